@@ -1,0 +1,61 @@
+import { defineConfig, type Plugin } from 'vite';
+
+/** The service's production address; overridden by the API_BASE environment variable at build time. */
+const DEFAULT_API_BASE = 'https://api.lirune.com';
+/** The official website's host name; overridden by OFFICIAL_WEBSITE at build time. */
+const DEFAULT_OFFICIAL_WEBSITE = 'www.lirune.com';
+
+const apiBase = (process.env.API_BASE || DEFAULT_API_BASE).replace(/\/+$/, '');
+const officialWebsite = process.env.OFFICIAL_WEBSITE || DEFAULT_OFFICIAL_WEBSITE;
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    throw new Error(`API_BASE is not an absolute address: ${address}`);
+  }
+}
+
+/** Adds a strict Content-Security-Policy to the built page (the dev server keeps its own inline helpers). */
+function contentSecurityPolicy(): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https: http:",
+    `connect-src 'self' ${originOf(apiBase)}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'lirune-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  define: {
+    __API_BASE__: JSON.stringify(apiBase),
+    __OFFICIAL_WEBSITE__: JSON.stringify(officialWebsite),
+  },
+  plugins: [contentSecurityPolicy()],
+  build: {
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});
