@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
 
 /** The service's production address; overridden by the API_BASE environment variable at build time. */
 const DEFAULT_API_BASE = 'https://api.lirune.com';

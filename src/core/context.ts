@@ -1,0 +1,65 @@
+import type { Clock, RandomSource } from '../platform/clock.ts';
+import type { HttpClient } from '../platform/http.ts';
+import type { PhoneShell } from '../platform/shell.ts';
+import type { KeyValueStore } from '../platform/store.ts';
+import { createServiceClient, type ServiceClient } from './api.ts';
+import type { AppConfig } from './config.ts';
+import type { Logger } from './log.ts';
+import type { Navigator } from './navigation.ts';
+import type { RouteName, RouteParams } from './routes.ts';
+import type { Scope } from './scope.ts';
+
+/** What a screen is given: its scope and everything it may reach of the platform, all replaceable in tests. */
+export interface ScreenContext {
+  route: RouteName;
+  scope: Scope;
+  nav: Navigator;
+  device: KeyValueStore;
+  launch: KeyValueStore;
+  clock: Clock;
+  random: RandomSource;
+  /** Requests made through it are aborted when the screen is left, and their answers dropped. */
+  service: ServiceClient;
+  shell: PhoneShell;
+  log: Logger;
+  config: AppConfig;
+}
+
+/** A screen module's one export. Returns the screen's own clean-up; the scope is disposed by the router. */
+export type ScreenMount = (root: HTMLElement, params: RouteParams, ctx: ScreenContext) => () => void;
+
+/** The platform pieces shared by every screen. */
+export interface AppServices {
+  nav: Navigator;
+  device: KeyValueStore;
+  launch: KeyValueStore;
+  clock: Clock;
+  random: RandomSource;
+  http: HttpClient;
+  shell: PhoneShell;
+  log: Logger;
+  config: AppConfig;
+}
+
+/** A service client whose answers go nowhere once the scope has ended. */
+export function scopedServiceClient(
+  services: Pick<AppServices, 'http' | 'config' | 'log'>,
+  scope: Scope,
+): ServiceClient {
+  const inner = createServiceClient({
+    http: services.http,
+    apiBase: services.config.apiBase,
+    signal: scope.signal,
+    log: services.log,
+  });
+  return {
+    apiBase: inner.apiBase,
+    request: (request) => scope.guard(inner.request(request)),
+    send: (request) => scope.guard(inner.send(request)),
+  };
+}
+
+export function createScreenContext(services: AppServices, route: RouteName, scope: Scope): ScreenContext {
+  const { http: _http, ...rest } = services;
+  return { ...rest, route, scope, service: scopedServiceClient(services, scope) };
+}

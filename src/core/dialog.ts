@@ -1,0 +1,134 @@
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import type { Scope } from './scope.ts';
+
+export interface DialogButton {
+  label: string;
+  kind?: 'primary' | 'secondary' | 'danger';
+  disabled?: boolean;
+  onTap(): void;
+}
+
+export interface DialogOptions {
+  title?: string;
+  /** Text or a template; service text inside a template stays text through lit-html's bindings. */
+  body: string | TemplateResult;
+  buttons: DialogButton[];
+  /** Shows a close button ("关闭") and lets Escape and a tap on the mask close the dialog. */
+  dismissible?: boolean;
+  onClose?(): void;
+  className?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+  /** Redraws with changed options (a button disabled while its request runs). */
+  update(changes: Partial<DialogOptions>): void;
+  readonly isOpen: boolean;
+}
+
+let dialogCount = 0;
+
+/** A modal dialog drawn by the app: it takes the focus while open and ends with the screen's scope. */
+export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptions): DialogHandle {
+  let options = initial;
+  let open = true;
+  const titleId = `dialog-title-${++dialogCount}`;
+  const layer = document.createElement('div');
+  layer.className = `dialog-mask ${options.className ?? ''}`.trim();
+  root.append(layer);
+  const previousFocus = document.activeElement as HTMLElement | null;
+
+  const close = () => {
+    if (!open) return;
+    open = false;
+    registration.dispose();
+    layer.remove();
+    previousFocus?.focus?.();
+    options.onClose?.();
+  };
+  const registration = scope.onDispose(() => {
+    open = false;
+    layer.remove();
+  });
+
+  const draw = () =>
+    render(
+      html`<div
+        class="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby=${options.title ? titleId : nothing}
+        tabindex="-1"
+        @keydown=${(event: KeyboardEvent) => {
+          if (event.key === 'Escape' && options.dismissible) close();
+        }}
+      >
+        ${
+          options.dismissible
+            ? html`<button class="dialog__close icon-button" type="button" aria-label="关闭" @click=${close}>×</button>`
+            : nothing
+        }
+        ${options.title ? html`<h2 class="dialog__title" id=${titleId}>${options.title}</h2>` : nothing}
+        <div class="dialog__body">${options.body}</div>
+        <div class="dialog__buttons">
+          ${options.buttons.map(
+            (button) =>
+              html`<button
+                type="button"
+                class="button button--${button.kind ?? 'secondary'}"
+                ?disabled=${button.disabled ?? false}
+                @click=${() => button.onTap()}
+              >
+                ${button.label}
+              </button>`,
+          )}
+        </div>
+      </div>`,
+      layer,
+    );
+
+  layer.addEventListener('click', (event) => {
+    if (event.target === layer && options.dismissible) close();
+  });
+  draw();
+  layer.querySelector<HTMLElement>('.dialog')?.focus();
+
+  return {
+    close,
+    update(changes) {
+      if (!open) return;
+      options = { ...options, ...changes };
+      draw();
+    },
+    get isOpen() {
+      return open;
+    },
+  };
+}
+
+/** The app's modal confirmation: resolves true for "确定", false for "取消" or when the screen is left. */
+export function confirmDialog(
+  root: HTMLElement,
+  scope: Scope,
+  message: string,
+  labels: { ok?: string; cancel?: string } = {},
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (value: boolean) => {
+      if (answered) return;
+      answered = true;
+      handle.close();
+      resolve(value);
+    };
+    const handle = openDialog(root, scope, {
+      body: message,
+      buttons: [
+        { label: labels.cancel ?? '取消', kind: 'secondary', onTap: () => answer(false) },
+        { label: labels.ok ?? '确定', kind: 'primary', onTap: () => answer(true) },
+      ],
+      onClose: () => answer(false),
+    });
+    scope.onDispose(() => answer(false));
+  });
+}

@@ -1,0 +1,85 @@
+/** Every screen of the app with its back fallback; `null` where the screen has no back button of its own. */
+export const SCREEN_ROUTES = {
+  index: null,
+  'book-detail': 'index',
+  read: 'book-detail',
+  ranking: null,
+  bookshelf: null,
+  profile: null,
+  login: null,
+  register: 'login',
+  'forgot-password': 'login',
+  settings: 'profile',
+  'profile-edit': 'settings',
+  about: 'settings',
+  preferences: 'profile',
+  membership: 'profile',
+  purchased: 'profile',
+  rewards: 'profile',
+  daily: 'index',
+  'vip-debug': null,
+  /** The membership and top-up services live on the official website; these routes say so. */
+  member: 'profile',
+  recharge: 'profile',
+} as const satisfies Record<string, string | null>;
+
+export type RouteName = keyof typeof SCREEN_ROUTES;
+export type RouteParams = Record<string, string>;
+
+export interface Address {
+  route: RouteName;
+  params: RouteParams;
+}
+
+/** Screens a sign-in may return to: every screen but the sign-in screens themselves. */
+const SIGN_IN_ROUTES: ReadonlySet<string> = new Set(['login', 'register', 'forgot-password']);
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(SCREEN_ROUTES, name);
+}
+
+export function backFallback(route: RouteName): RouteName {
+  return SCREEN_ROUTES[route] ?? 'index';
+}
+
+/** "book-detail?id=abc" — parameters built with URLSearchParams, so every value is percent-encoded. */
+export function buildAddress(route: RouteName, params: RouteParams = {}): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) query.set(key, String(value));
+  }
+  const text = query.toString();
+  return text ? `${route}?${text}` : route;
+}
+
+/** Parses "route?query" (the part after "#/"); an unknown or empty route is `index`. */
+export function parseAddress(address: string): Address {
+  const text = address.replace(/^#?\/?/, '');
+  const mark = text.indexOf('?');
+  const name = decodeURIComponent(mark >= 0 ? text.slice(0, mark) : text);
+  const query = new URLSearchParams(mark >= 0 ? text.slice(mark + 1) : '');
+  const params: RouteParams = {};
+  for (const [key, value] of query) params[key] = value;
+  if (!isRouteName(name)) return { route: 'index', params: {} };
+  return { route: name, params };
+}
+
+/**
+ * A `returnUrl` opens only a screen of this app: "route[?query]" with no scheme, no "//" and no "\".
+ * Returns the address to open, or null (the caller then opens `index`).
+ */
+export function safeReturnAddress(value: string | null | undefined): string | null {
+  if (!value) return null;
+  const text = value.trim();
+  if (!text || /^[a-z][a-z0-9+.-]*:/i.test(text) || text.includes('//') || text.includes('\\')) return null;
+  const mark = text.indexOf('?');
+  const name = mark >= 0 ? text.slice(0, mark) : text;
+  if (!isRouteName(name) || SIGN_IN_ROUTES.has(name) || name === 'member' || name === 'recharge') return null;
+  const { route, params } = parseAddress(text);
+  return buildAddress(route, params);
+}
+
+/** The `login` address that brings the user back to `returnTo` after signing in. */
+export function loginAddressReturningTo(returnTo: string): string {
+  return buildAddress('login', { returnUrl: returnTo });
+}

@@ -1,0 +1,30 @@
+import './styles/base.css';
+import { appConfig } from './core/config.ts';
+import type { AppServices } from './core/context.ts';
+import { createLogger } from './core/log.ts';
+import { HashNavigator } from './core/navigation.ts';
+import { systemClock, systemRandom } from './platform/clock.ts';
+import { fetchHttpClient } from './platform/http.ts';
+import { browserShell } from './platform/shell.ts';
+import { deviceStore, launchStore } from './platform/store.ts';
+import { AppShell } from './shell/app-shell.ts';
+
+const root = document.getElementById('app');
+if (!root) throw new Error('missing #app');
+
+let shell: AppShell | null = null;
+const navigator = new HashNavigator((address) => void shell?.enter(address));
+const services: AppServices = {
+  nav: navigator,
+  device: deviceStore,
+  launch: launchStore,
+  clock: systemClock,
+  random: systemRandom,
+  http: fetchHttpClient,
+  shell: browserShell,
+  log: createLogger(),
+  config: appConfig,
+};
+shell = new AppShell(root, services);
+navigator.start();
+window.addEventListener('pagehide', () => shell?.stop());

@@ -1,0 +1,191 @@
+import type { AppConfig } from '../core/config.ts';
+import {
+  type AppServices,
+  createScreenContext,
+  type ScreenContext,
+  type ScreenMount,
+} from '../core/context.ts';
+import { createLogger, type LogLevel } from '../core/log.ts';
+import type { Navigator } from '../core/navigation.ts';
+import {
+  buildAddress,
+  parseAddress,
+  type RouteName,
+  type RouteParams,
+  safeReturnAddress,
+} from '../core/routes.ts';
+import { Scope } from '../core/scope.ts';
+import { systemClock } from '../platform/clock.ts';
+import type { PhoneShell } from '../platform/shell.ts';
+import { memoryStore } from '../platform/store.ts';
+import { ScriptedService } from './scripted-service.ts';
+
+export const TEST_API_BASE = 'https://api.test';
+export const TEST_CONFIG: AppConfig = { apiBase: TEST_API_BASE, officialWebsite: 'www.lirune.test' };
+
+/** A navigator that keeps its history in memory, so tests read where a screen went. */
+export class RecordingNavigator implements Navigator {
+  readonly history: string[];
+  /** Every move in order: "go <address>", "back", "replace <address>". */
+  readonly moves: string[] = [];
+
+  constructor(initial: string) {
+    this.history = [initial];
+  }
+
+  go(route: RouteName, params: RouteParams = {}): void {
+    const address = buildAddress(route, params);
+    this.history.push(address);
+    this.moves.push(`go ${address}`);
+  }
+
+  goReturnAddress(returnUrl: string | null | undefined): void {
+    const { route, params } = parseAddress(safeReturnAddress(returnUrl) ?? 'index');
+    this.go(route, params);
+  }
+
+  back(fallback: RouteName): void {
+    if (this.hasPrevious()) {
+      this.history.pop();
+      this.moves.push('back');
+    } else {
+      this.go(fallback);
+    }
+  }
+
+  replaceParams(params: RouteParams): void {
+    const { route } = parseAddress(this.currentAddress());
+    const address = buildAddress(route, params);
+    this.history[this.history.length - 1] = address;
+    this.moves.push(`replace ${address}`);
+  }
+
+  currentAddress(): string {
+    return this.history[this.history.length - 1] ?? 'index';
+  }
+
+  hasPrevious(): boolean {
+    return this.history.length > 1;
+  }
+
+  /** The last address gone to with `go`, or undefined. */
+  lastGo(): string | undefined {
+    const move = [...this.moves].reverse().find((entry) => entry.startsWith('go '));
+    return move?.slice(3);
+  }
+}
+
+export interface ShellRecord {
+  statusBar: Array<{ background: string; dark: boolean }>;
+  shared: Array<{ title: string; text?: string; url: string }>;
+  copied: string[];
+  opened: string[];
+}
+
+/** A phone shell that records what was asked of it. */
+export function recordingShell(
+  options: { canShare?: boolean; copyResult?: boolean; picture?: File | null } = {},
+) {
+  const record: ShellRecord = { statusBar: [], shared: [], copied: [], opened: [] };
+  const shell: PhoneShell = {
+    ready: () => Promise.resolve(),
+    setStatusBar: (style) => void record.statusBar.push(style),
+    canShare: () => options.canShare ?? false,
+    share: async (data) => void record.shared.push(data),
+    copyText: async (text) => {
+      record.copied.push(text);
+      return options.copyResult ?? true;
+    },
+    pickPicture: async () => options.picture ?? null,
+    openExternal: (url) => void record.opened.push(url),
+  };
+  return { shell, record };
+}
+
+export interface TestBed {
+  service: ScriptedService;
+  device: ReturnType<typeof memoryStore>;
+  launch: ReturnType<typeof memoryStore>;
+  nav: RecordingNavigator;
+  shell: ShellRecord;
+  logs: Array<{ level: LogLevel; message: string; detail?: unknown }>;
+  services: AppServices;
+}
+
+export function createTestBed(
+  options: {
+    address?: string;
+    device?: Record<string, string>;
+    launch?: Record<string, string>;
+    random?: () => number;
+    canShare?: boolean;
+    copyResult?: boolean;
+    picture?: File | null;
+  } = {},
+): TestBed {
+  const service = new ScriptedService();
+  const device = memoryStore(options.device);
+  const launch = memoryStore(options.launch);
+  const nav = new RecordingNavigator(options.address ?? 'index');
+  const logs: TestBed['logs'] = [];
+  const { shell, record } = recordingShell(options);
+  const services: AppServices = {
+    nav,
+    device,
+    launch,
+    clock: systemClock,
+    random: options.random ?? Math.random,
+    http: service.http,
+    shell,
+    log: createLogger((level, message, detail) => logs.push({ level, message, detail })),
+    config: TEST_CONFIG,
+  };
+  return { service, device, launch, nav, shell: record, logs, services };
+}
+
+export interface MountedScreen extends TestBed {
+  root: HTMLElement;
+  ctx: ScreenContext;
+  scope: Scope;
+  /** Leaves the screen as the router does: its own dispose, then its scope. */
+  leave(): void;
+}
+
+/** Mounts a screen into a fresh element of the document with a scripted service and memory stores. */
+export function mountScreen(
+  mount: ScreenMount,
+  route: RouteName,
+  params: RouteParams = {},
+  options: Parameters<typeof createTestBed>[0] & { bed?: TestBed } = {},
+): MountedScreen {
+  const bed = options.bed ?? createTestBed({ address: buildAddress(route, params), ...options });
+  const root = document.createElement('div');
+  document.body.append(root);
+  const scope = new Scope(bed.services.clock);
+  const ctx = createScreenContext(bed.services, route, scope);
+  const dispose = mount(root, params, ctx);
+  let left = false;
+  return {
+    ...bed,
+    root,
+    ctx,
+    scope,
+    leave() {
+      if (left) return;
+      left = true;
+      dispose();
+      scope.dispose();
+      root.remove();
+    },
+  };
+}
+
+/** Lets pending promise chains run (scripted answers, awaits in screens) without moving fake time. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** The visible text of an element, with whitespace collapsed. */
+export function textOf(element: Element | null | undefined): string {
+  return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
