@@ -11,7 +11,9 @@ export interface BookOpener {
 }
 
 /** One tap opens one screen: while a check runs, further taps do nothing. */
-export function createBookOpener(ctx: Pick<ScreenContext, 'nav' | 'service' | 'device' | 'launch' | 'log'>): BookOpener {
+export function createBookOpener(
+  ctx: Pick<ScreenContext, 'nav' | 'service' | 'device' | 'launch' | 'log'>,
+): BookOpener {
   let pending = false;
   const checkThen = async (bookId: string, onFree: () => void) => {
     if (pending || !bookId) return;

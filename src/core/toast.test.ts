@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { systemClock } from '../platform/clock.ts';
+import { createLoadingOverlay } from './overlay.ts';
+import { Scope } from './scope.ts';
+import { createToaster } from './toast.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function setup(style: Parameters<typeof createToaster>[1]) {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const scope = new Scope(systemClock);
+  const toast = createToaster(root, style, scope);
+  const texts = () => [...root.querySelectorAll('.toast__text')].map((node) => node.textContent);
+  return { root, scope, toast, texts };
+}
+
+describe('toasts', () => {
+  test('ranking shows one at a time: a new toast replaces the shown one', () => {
+    const { toast, texts } = setup('ranking');
+    toast('第一条');
+    toast('第二条', 'success');
+    expect(texts()).toEqual(['第二条']);
+    vi.advanceTimersByTime(3300);
+    expect(texts()).toEqual([]);
+  });
+
+  test('bookshelf stacks them in a column', () => {
+    const { root, toast, texts } = setup('bookshelf');
+    toast('一');
+    toast('二', 'error');
+    expect(texts()).toEqual(['一', '二']);
+    expect(root.querySelector('.toast-host--top-right.toast-host--stack')).not.toBeNull();
+    expect(root.querySelectorAll('.toast--red')).toHaveLength(1);
+  });
+
+  test('the reader appears after 100 ms, fades at 3000 ms from the call and is gone 300 ms later', () => {
+    const { toast, texts, root } = setup('read');
+    toast('已加入书架', 'success');
+    expect(texts()).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(texts()).toEqual(['已加入书架']);
+    vi.advanceTimersByTime(2900);
+    expect(root.querySelector('.toast--fading')).not.toBeNull();
+    vi.advanceTimersByTime(300);
+    expect(texts()).toEqual([]);
+  });
+
+  test.each([
+    ['detail', 'error', 'toast--dark', 2000],
+    ['profile', 'info', 'toast--green', 3000],
+    ['profile-edit', 'warning', 'toast--blue', 3000],
+  ] as const)('%s %s toast is %s and gone after %i ms', (style, variant, tone, gone) => {
+    const { toast, texts, root } = setup(style);
+    toast('消息', variant);
+    expect(root.querySelector(`.${tone}`)).not.toBeNull();
+    vi.advanceTimersByTime(gone - 1);
+    expect(texts()).toEqual(['消息']);
+    vi.advanceTimersByTime(1);
+    expect(texts()).toEqual([]);
+  });
+
+  test('preferences defaults to success, drawn dark, and is gone 2300 ms after the call', () => {
+    const { toast, texts, root } = setup('preferences');
+    toast('保存成功');
+    vi.advanceTimersByTime(100);
+    expect(root.querySelector('.toast--dark')?.getAttribute('data-variant')).toBe('success');
+    vi.advanceTimersByTime(2199);
+    expect(texts()).toEqual(['保存成功']);
+    vi.advanceTimersByTime(1);
+    expect(texts()).toEqual([]);
+  });
+
+  test('leaving the screen removes toasts and their timers', () => {
+    const { toast, scope, root } = setup('bookshelf');
+    toast('x');
+    scope.dispose();
+    expect(root.querySelector('.toast-host')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test('service text stays text', () => {
+    const { toast, root } = setup('detail');
+    toast('<img src=x onerror=alert(1)>');
+    expect(root.querySelector('img')).toBeNull();
+  });
+});
+
+describe('loading overlay', () => {
+  test('counted: hidden only when every load has ended', () => {
+    const root = document.createElement('div');
+    const overlay = createLoadingOverlay(root);
+    overlay.show();
+    overlay.show('加载章节内容中...');
+    overlay.hide();
+    expect(overlay.isShown).toBe(true);
+    expect(root.textContent).toContain('加载章节内容中...');
+    overlay.hide();
+    overlay.hide();
+    expect(overlay.isShown).toBe(false);
+    expect(root.querySelector<HTMLElement>('.loading-overlay')?.hidden).toBe(true);
+    overlay.show();
+    expect(overlay.count).toBe(1);
+    overlay.reset();
+    expect(overlay.isShown).toBe(false);
+  });
+
+  test('catches taps while shown', () => {
+    const root = document.createElement('div');
+    const overlay = createLoadingOverlay(root);
+    const tapped = vi.fn();
+    root.addEventListener('click', tapped);
+    overlay.show();
+    root.querySelector<HTMLElement>('.loading-overlay')?.click();
+    expect(tapped).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import type { ScreenMount } from '../core/context.ts';
+import { createTestBed, settle } from '../testing/harness.ts';
+import { AppShell } from './app-shell.ts';
+import type { ScreenLoader } from './screens.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A screen that starts a repeating timer and a request, as real screens do. */
+const busyScreen: ScreenMount = (root, params, ctx) => {
+  root.textContent = `busy ${params.id ?? ''}`;
+  ctx.scope.setInterval(() => void ctx.service.request({ path: '/api/tick' }).catch(() => {}), 1000);
+  return () => {
+    root.textContent = '';
+  };
+};
+
+function shellWith(loaders: Record<string, ScreenLoader>) {
+  const bed = createTestBed();
+  const root = document.createElement('div');
+  const shell = new AppShell(root, bed.services, (route) => loaders[route]);
+  return { bed, root, shell };
+}
+
+test('leaving a screen ends everything it started: an hour later nothing was sent', async () => {
+  const { bed, root, shell } = shellWith({ 'book-detail': async () => ({ mount: busyScreen }) });
+  await shell.enter({ route: 'book-detail', params: { id: 'b1' } });
+  expect(root.textContent).toBe('busy b1');
+  await vi.advanceTimersByTimeAsync(2000);
+  expect(bed.service.requests).toHaveLength(2);
+  await shell.enter({ route: 'rewards', params: {} });
+  await vi.advanceTimersByTimeAsync(3_600_000);
+  expect(bed.service.requests).toHaveLength(2);
+  expect(root.querySelector('[data-route="rewards"]')).not.toBeNull();
+});
+
+test('a screen whose code arrives after the user moved on is never mounted', async () => {
+  let release: () => void = () => {};
+  const slow: ScreenLoader = () =>
+    new Promise((resolve) => {
+      release = () => resolve({ mount: busyScreen });
+    });
+  const { root, shell } = shellWith({
+    read: slow,
+    index: async () => ({ mount: (r) => ((r.textContent = 'home'), () => {}) }),
+  });
+  const first = shell.enter({ route: 'read', params: { bookId: 'b' } });
+  await shell.enter({ route: 'index', params: {} });
+  release();
+  await first;
+  await settle();
+  expect(root.textContent).toBe('home');
+  expect(vi.getTimerCount()).toBe(0);
+});
+
+test('an unbuilt route shows a placeholder naming it, and a screen that throws on mount is no crash', async () => {
+  const { bed, root, shell } = shellWith({
+    about: async () => ({
+      mount: () => {
+        throw new Error('boom');
+      },
+    }),
+  });
+  await shell.enter({ route: 'vip-debug', params: {} });
+  expect(root.textContent).toContain('vip-debug');
+  await shell.enter({ route: 'about', params: {} });
+  expect(bed.logs.some((line) => line.level === 'error')).toBe(true);
+});
