@@ -41,10 +41,11 @@ test('a screen whose code arrives after the user moved on is never mounted', asy
     new Promise((resolve) => {
       release = () => resolve({ mount: busyScreen });
     });
-  const { root, shell } = shellWith({
-    read: slow,
-    index: async () => ({ mount: (r) => ((r.textContent = 'home'), () => {}) }),
-  });
+  const home: ScreenMount = (screenRoot) => {
+    screenRoot.textContent = 'home';
+    return () => {};
+  };
+  const { root, shell } = shellWith({ read: slow, index: async () => ({ mount: home }) });
   const first = shell.enter({ route: 'read', params: { bookId: 'b' } });
   await shell.enter({ route: 'index', params: {} });
   release();
