@@ -1,0 +1,353 @@
+import type { Db } from '../db.ts';
+import { readMeta, writeMeta } from '../db.ts';
+import { createRng, hexId, intBetween, pick, type Rng } from './random.ts';
+import { blurb, chapterText, countCharacters, personName } from './text.ts';
+import {
+  CHAPTER_TITLES,
+  LATIN_TITLES,
+  PEN_NAME_PARTS_A,
+  PEN_NAME_PARTS_B,
+  TITLE_HEADS,
+  TITLE_TAILS,
+} from './words.ts';
+
+/** The ten category tabs of the book city, in tab order. */
+export const HOME_CATEGORIES = [
+  '玄幻',
+  '奇幻',
+  '武侠',
+  '仙侠',
+  '科幻',
+  '灵异',
+  '军事',
+  '历史',
+  '都市',
+  '言情',
+] as const;
+
+/** Approved books per home category: 灵异 fills exactly two pages of six, 军事 less than one. */
+export const APPROVED_PER_CATEGORY: Readonly<Record<(typeof HOME_CATEGORIES)[number], number>> = {
+  玄幻: 36,
+  奇幻: 32,
+  武侠: 31,
+  仙侠: 33,
+  科幻: 31,
+  灵异: 12,
+  军事: 5,
+  历史: 30,
+  都市: 34,
+  言情: 34,
+};
+
+const SUB_CATEGORIES: Readonly<Record<string, readonly string[]>> = {
+  玄幻: ['东方玄幻', '异世大陆', '高武世界'],
+  奇幻: ['西方奇幻', '魔法校园', '史诗奇幻'],
+  武侠: ['传统武侠', '武侠幻想'],
+  仙侠: ['修真文明', '古典仙侠', '幻想修仙'],
+  科幻: ['未来世界', '星际文明', '时空穿梭'],
+  灵异: ['悬疑探险', '民间传说'],
+  军事: ['军事战争', '抗战烽火'],
+  历史: ['架空历史', '历史传记'],
+  都市: ['都市生活', '都市异能', '职场人生'],
+  言情: ['现代言情', '古代言情', '青春校园'],
+};
+
+/** Books outside the ten tabs whose category texts exercise the gold-ranking strip's category rules. */
+const EXTRA_CATEGORY_BOOKS: readonly {
+  category: string | null;
+  mainCategory?: string;
+  subCategory?: string;
+}[] = [
+  { category: '修真' },
+  { category: '竞技' },
+  { category: '悬疑' },
+  { category: '游戏' },
+  { category: '同人' },
+  { category: '都市·异能' },
+  { category: '历史-架空' },
+  { category: '玄幻/东方' },
+  { category: '历史军事' },
+  { category: null, mainCategory: '都市' },
+  { category: '古言', mainCategory: '言情', subCategory: '古代言情' },
+];
+
+/** Fixed ids: the diagnostics screen counts views of the first; the second gathers every chapter oddity. */
+export const TEST_BOOK_ID = '675cc52c90b9728aedcb82a8';
+export const EDGE_BOOK_ID = '65f1c0de0a1b2c3d4e5f6071';
+
+export const GOD_RANK_SIZE = 64;
+export const GOLD_RANK_SIZE = 40;
+/** Gold-ranking positions (1-based) whose element carries no `_id`. */
+export const GOLD_RANK_WITHOUT_ID = [4, 10] as const;
+
+const CATALOGUE_VERSION = '1';
+const AUTHOR_COUNT = 40;
+const CATALOGUE_EPOCH_MS = Date.UTC(2023, 0, 1);
+const DAY_MS = 86_400_000;
+
+type AuthorKind = 'object' | 'object_username' | 'object_bare' | 'id' | 'name';
+type CoverKind = 'relative' | 'absolute' | 'default' | 'legacy' | 'none';
+type ContentKind = 'text' | 'empty' | 'blank';
+
+interface BookSpec {
+  category: string | null;
+  mainCategory?: string;
+  subCategory?: string;
+  status: string;
+}
+
+interface ChapterPlan {
+  title: string;
+  vip: boolean;
+  contentKind: ContentKind;
+  withNumber: boolean;
+}
+
+function bookSpecs(): BookSpec[] {
+  const specs: BookSpec[] = [];
+  for (const category of HOME_CATEGORIES) {
+    for (let i = 0; i < APPROVED_PER_CATEGORY[category]; i++) specs.push({ category, status: 'approved' });
+  }
+  for (const category of HOME_CATEGORIES) {
+    specs.push({ category, status: 'pending' }, { category, status: 'rejected' });
+  }
+  for (const extra of EXTRA_CATEGORY_BOOKS) specs.push({ ...extra, status: 'approved' });
+  return specs;
+}
+
+function authorKind(seq: number): AuthorKind {
+  const slot = seq % 10;
+  if (slot <= 5) return 'object';
+  if (slot === 6) return 'object_username';
+  if (slot === 7) return 'id';
+  if (slot === 8) return 'name';
+  return 'object_bare';
+}
+
+function coverKind(seq: number): CoverKind {
+  if (seq % 31 === 13) return 'none';
+  const slot = seq % 8;
+  if (slot <= 4) return 'relative';
+  if (slot === 5) return 'absolute';
+  if (slot === 6) return 'default';
+  return 'legacy';
+}
+
+/** Description lengths chosen around the cut-off points of the screens (50 and 60 characters). */
+function descriptions(rng: Rng, seq: number): { description: string | null; summary: string | null } {
+  if (seq % 53 === 20) return { description: null, summary: null };
+  switch (seq % 9) {
+    case 0:
+      return { description: null, summary: blurb(rng, intBetween(rng, 30, 45)) };
+    case 1:
+      return { description: blurb(rng, 50), summary: null };
+    case 2:
+      return { description: blurb(rng, 51), summary: null };
+    case 3:
+      return { description: blurb(rng, 60), summary: null };
+    case 4:
+      return { description: blurb(rng, 61), summary: null };
+    case 5:
+      return { description: blurb(rng, intBetween(rng, 20, 40)), summary: null };
+    default:
+      return { description: blurb(rng, intBetween(rng, 70, 150)), summary: null };
+  }
+}
+
+function chapterPlans(rng: Rng, seq: number, id: string): ChapterPlan[] {
+  const titleFor = (position: number) => CHAPTER_TITLES[(position + seq) % CHAPTER_TITLES.length]!;
+  if (id === EDGE_BOOK_ID) {
+    return Array.from({ length: 24 }, (_, position) => ({
+      title: position === 6 ? '   ' : titleFor(position),
+      vip: position === 2 || position >= 10,
+      contentKind: position === 3 ? 'empty' : position === 4 ? 'blank' : 'text',
+      withNumber: position !== 5,
+    }));
+  }
+  const count = intBetween(rng, 20, 60);
+  const allFree = seq % 5 === 0;
+  const vipFrom = intBetween(rng, 8, 20);
+  const earlyVip = seq % 7 === 2;
+  return Array.from({ length: count }, (_, position) => ({
+    title: titleFor(position),
+    vip: (!allFree && position >= vipFrom) || (earlyVip && position === 2),
+    contentKind:
+      seq % 6 === 1 && position === 3 ? 'empty' : seq % 6 === 4 && position === 4 ? 'blank' : 'text',
+    withNumber: !(seq % 9 === 5 && position === 5),
+  }));
+}
+
+const BLANK_CONTENT = '\n\n   \n\t\n';
+
+/** The stored chapter text: generated ones are rebuilt from the chapter id, the odd ones are fixed. */
+export function chapterContent(chapterId: string, kind: string): string {
+  if (kind === 'empty') return '';
+  if (kind === 'blank') return BLANK_CONTENT;
+  return chapterText(chapterId);
+}
+
+function uniqueTitle(rng: Rng, seq: number, taken: Set<string>): string {
+  if (seq % 67 === 3) {
+    const latin = LATIN_TITLES[Math.floor(seq / 67) % LATIN_TITLES.length]!;
+    if (!taken.has(latin)) return latin;
+  }
+  for (;;) {
+    const title = pick(rng, TITLE_HEADS) + pick(rng, TITLE_TAILS);
+    if (!taken.has(title)) return title;
+  }
+}
+
+function uniqueId(rng: Rng, taken: Set<string>): string {
+  for (;;) {
+    const id = hexId(rng);
+    if (!taken.has(id)) return id;
+  }
+}
+
+/** Builds the catalogue once per database; later starts find it in place. */
+export function ensureCatalogue(db: Db): void {
+  if (readMeta(db, 'catalogue_version') === CATALOGUE_VERSION) return;
+  db.transaction(() => {
+    generate(db);
+    writeMeta(db, 'catalogue_version', CATALOGUE_VERSION);
+  })();
+}
+
+function generate(db: Db): void {
+  const ids = new Set<string>([TEST_BOOK_ID, EDGE_BOOK_ID]);
+  const titles = new Set<string>();
+
+  const authorRng = createRng('authors');
+  const authors = Array.from({ length: AUTHOR_COUNT }, (_, i) => ({
+    id: uniqueId(authorRng, ids),
+    nickname: pick(authorRng, PEN_NAME_PARTS_A) + pick(authorRng, PEN_NAME_PARTS_B),
+    username: `writer${String(i + 1).padStart(3, '0')}`,
+  }));
+  const insertAuthor = db.prepare('INSERT INTO authors (id, nickname, username) VALUES (?, ?, ?)');
+  for (const author of authors) insertAuthor.run(author.id, author.nickname, author.username);
+
+  const insertBook =
+    db.prepare(`INSERT INTO books (id, seq, title, author_kind, author_id, author_name, cover_kind,
+    category, sub_category, main_category, reader, status, description, summary, views, popularity, heat,
+    chapter_price, total_words, chapter_count, created_at)
+    VALUES (@id, @seq, @title, @authorKind, @authorId, @authorName, @coverKind, @category, @subCategory, @mainCategory,
+    @reader, @status, @description, @summary, @views, @popularity, @heat, @chapterPrice, @totalWords, @chapterCount,
+    @createdAt)`);
+  const insertChapter =
+    db.prepare(`INSERT INTO chapters (id, book_id, position, chapter_number, title, is_vip,
+    content_kind, word_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+
+  const specs = bookSpecs();
+  specs.forEach((spec, seq) => {
+    const rng = createRng(`book:${seq}`);
+    const id = seq === 0 ? TEST_BOOK_ID : seq === 1 ? EDGE_BOOK_ID : uniqueId(rng, ids);
+    ids.add(id);
+    const title = uniqueTitle(rng, seq, titles);
+    titles.add(title);
+    const author = authors[Math.floor(rng() * authors.length)]!;
+    const kind = authorKind(seq);
+    const { description, summary } = descriptions(rng, seq);
+    const female =
+      spec.category === '言情' || spec.category === '古言' || (spec.category === '都市' && seq % 3 === 0);
+    const subs = spec.category ? SUB_CATEGORIES[spec.category] : undefined;
+    const subCategory = spec.subCategory ?? (subs && seq % 4 !== 3 ? pick(rng, subs) : null);
+
+    let totalWords = 0;
+    const plans = chapterPlans(rng, seq, id);
+    const chapters = plans.map((plan, position) => {
+      const chapterId = uniqueId(rng, ids);
+      ids.add(chapterId);
+      const words = countCharacters(chapterContent(chapterId, plan.contentKind));
+      totalWords += words;
+      return [
+        chapterId,
+        id,
+        position,
+        plan.withNumber ? position + 1 : null,
+        plan.title,
+        plan.vip ? 1 : 0,
+        plan.contentKind,
+        words,
+      ] as const;
+    });
+
+    insertBook.run({
+      id,
+      seq,
+      title,
+      authorKind: kind,
+      authorId: kind === 'name' ? null : author.id,
+      authorName: kind === 'name' ? personName(rng) : null,
+      coverKind: coverKind(seq),
+      category: spec.category,
+      subCategory,
+      mainCategory: spec.mainCategory ?? (seq % 17 === 4 ? spec.category : null),
+      reader: female ? '女生' : '男生',
+      status: spec.status,
+      description,
+      summary,
+      views: intBetween(rng, 1_000, 2_000_000),
+      popularity: intBetween(rng, 100, 500_000),
+      heat: intBetween(rng, 100, 900_000),
+      chapterPrice: pick(rng, [30, 50, 50, 80]),
+      totalWords,
+      chapterCount: plans.length,
+      createdAt: new Date(CATALOGUE_EPOCH_MS + seq * DAY_MS).toISOString(),
+    });
+    for (const chapter of chapters) insertChapter.run(...chapter);
+  });
+
+  assignGodRank(db);
+  assignGoldRank(db);
+}
+
+/** 原创封神榜: books of the large categories only, so the small categories stay free to read. */
+function assignGodRank(db: Db): void {
+  const small = [HOME_CATEGORIES[5], HOME_CATEGORIES[6]];
+  const eligible = db
+    .prepare(
+      `SELECT id FROM books WHERE status = 'approved' AND category IN (${HOME_CATEGORIES.map(() => '?').join(',')})
+       AND category NOT IN (?, ?) AND id NOT IN (?, ?) ORDER BY seq`,
+    )
+    .all(...HOME_CATEGORIES, ...small, TEST_BOOK_ID, EDGE_BOOK_ID) as { id: string }[];
+  const chosen = eligible.filter((_, i) => i % 4 === 1).slice(0, GOD_RANK_SIZE);
+  const rng = createRng('god-rank');
+  for (let i = chosen.length - 1; i > 0; i--) {
+    const j = Math.floor(rng() * (i + 1));
+    [chosen[i], chosen[j]] = [chosen[j]!, chosen[i]!];
+  }
+  const update = db.prepare('UPDATE books SET god_rank = ? WHERE id = ?');
+  chosen.forEach((book, i) => {
+    update.run(i + 1, book.id);
+  });
+}
+
+/** 巅峰金榜: the most read books, with the odd-category books always among them. */
+function assignGoldRank(db: Db): void {
+  const extras = db
+    .prepare(`SELECT id, views FROM books WHERE status = 'approved' AND seq >= ?`)
+    .all(bookSpecs().length - EXTRA_CATEGORY_BOOKS.length) as { id: string; views: number }[];
+  const extraIds = new Set(extras.map((b) => b.id));
+  const top = (
+    db
+      .prepare(`SELECT id, views FROM books WHERE status = 'approved' ORDER BY views DESC, seq LIMIT ?`)
+      .all(GOLD_RANK_SIZE + extras.length) as { id: string; views: number }[]
+  ).filter((b) => !extraIds.has(b.id));
+  const books = [...extras, ...top.slice(0, GOLD_RANK_SIZE - extras.length)].sort(
+    (a, b) => b.views - a.views,
+  );
+  const insert = db.prepare('INSERT INTO gold_rank (position, book_id, form) VALUES (?, ?, ?)');
+  books.forEach((book, i) => {
+    const position = i + 1;
+    const withoutId = (GOLD_RANK_WITHOUT_ID as readonly number[]).includes(position);
+    const wrapped = position % 3 === 0 || position === GOLD_RANK_WITHOUT_ID[1];
+    const form = withoutId
+      ? wrapped
+        ? 'wrapped_without_id'
+        : 'bare_without_id'
+      : wrapped
+        ? 'wrapped'
+        : 'bare';
+    insert.run(position, book.id, form);
+  });
+}
