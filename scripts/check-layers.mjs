@@ -22,7 +22,9 @@ for (const file of files(SRC)) {
   const fromTop = from.split('/')[0];
   const isTest = /\.test\.ts$/.test(from) || fromTop === 'testing';
   const source = readFileSync(file, 'utf8');
-  for (const match of source.matchAll(/(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g)) {
+  for (const match of source.matchAll(
+    /(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g,
+  )) {
     const spec = match[1] ?? match[2];
     const target = relative(SRC, resolve(dirname(file), spec));
     const targetTop = target.split('/')[0];
