@@ -68,12 +68,13 @@ function matchCode(deps: Deps, phone: string, purpose: CodePurpose, code: string
   return row;
 }
 
-/** Checks and spends a code in one step (registration). */
+/** Checks and spends a code (registration). Wrong guesses are counted outside any transaction, so they stick. */
 export function consumeCode(deps: Deps, phone: string, purpose: CodePurpose, code: string): void {
-  deps.db.transaction(() => {
-    const row = matchCode(deps, phone, purpose, code);
-    deps.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(deps.now(), row.id);
-  })();
+  const row = matchCode(deps, phone, purpose, code);
+  const spent = deps.db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(deps.now(), row.id);
+  if (spent.changes !== 1) fail(400, WRONG_CODE);
 }
 
 /** Marks a reset code as verified; the reset itself must then present the same code. */

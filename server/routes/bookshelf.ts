@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { requireSession } from '../accounts.ts';
 import { requireBook } from '../catalogue/queries.ts';
-import { BOOK_COLUMNS, BOOK_FROM, type BookRow, bookRecord } from '../catalogue/records.ts';
+import { BOOK_COLUMNS, type BookRow, bookRecord } from '../catalogue/records.ts';
 import { type Deps, fail, originOf } from '../http.ts';
 
 const SHELF_LIMIT = 500;
@@ -15,7 +15,7 @@ export function bookshelfRoutes(deps: Deps): Hono {
     const rows = db
       .prepare(
         `SELECT ${BOOK_COLUMNS}, s.added_at, p.chapter_index, p.reading_time
-         FROM bookshelf s JOIN ${BOOK_FROM} ON b.id = s.book_id
+         FROM bookshelf s JOIN books b ON b.id = s.book_id LEFT JOIN authors a ON a.id = b.author_id
          LEFT JOIN reading_progress p ON p.user_id = s.user_id AND p.book_id = s.book_id
          WHERE s.user_id = ? AND b.status = 'approved' ORDER BY s.added_at DESC, b.seq`,
       )

@@ -10,7 +10,8 @@ export function rankingRoutes(deps: Deps): Hono {
   app.get('/api/library/gold-rank', (c) => {
     const rows = deps.db
       .prepare(
-        `SELECT g.position, g.form, ${BOOK_COLUMNS} FROM gold_rank g JOIN ${BOOK_FROM} ON b.id = g.book_id
+        `SELECT g.position, g.form, ${BOOK_COLUMNS} FROM gold_rank g JOIN books b ON b.id = g.book_id
+         LEFT JOIN authors a ON a.id = b.author_id
          WHERE b.status = 'approved' ORDER BY g.position`,
       )
       .all() as (BookRow & { position: number; form: string })[];
