@@ -1,0 +1,91 @@
+import { html, type TemplateResult } from 'lit-html';
+import appIconUrl from '../assets/app-icon.svg';
+import type { Navigator } from '../core/navigation.ts';
+import { buildAddress, type RouteName } from '../core/routes.ts';
+import './sign-in.css';
+
+/** The message line's style comes from what happened, never from the words of the message. */
+export type MessageTone = 'error' | 'success';
+
+export interface SignInMessage {
+  text: string;
+  tone: MessageTone;
+}
+
+/** The one line above a sign-in form; hidden while there is nothing to say. */
+export function messageLine(message: SignInMessage | null): TemplateResult {
+  return html`<p
+    class="sign-in-message sign-in-message--${message?.tone ?? 'error'}"
+    role="status"
+    aria-live="polite"
+    ?hidden=${!message}
+  >${message?.text ?? ''}</p>`;
+}
+
+const OPEN_EYE = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+  <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" stroke-width="1.8"/>
+  <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="1.8"/>
+</svg>`;
+
+const CROSSED_EYE = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+  <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" stroke-width="1.8"/>
+  <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" stroke-width="1.8"/>
+  <path d="M4 20L20 4" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/>
+</svg>`;
+
+/** The eye beside a password field: crossed out while the password is hidden, open while it is plain. */
+export function passwordToggle(options: {
+  visible: boolean;
+  onToggle: () => void;
+  /** What the field holds, for the button's name: "显示密码", "隐藏新密码"… */
+  fieldName?: string;
+}): TemplateResult {
+  const fieldName = options.fieldName ?? '密码';
+  return html`<button
+    type="button"
+    class="icon-button sign-in-field__toggle"
+    aria-label=${options.visible ? `隐藏${fieldName}` : `显示${fieldName}`}
+    aria-pressed=${options.visible ? 'true' : 'false'}
+    @click=${options.onToggle}
+  >${options.visible ? OPEN_EYE : CROSSED_EYE}</button>`;
+}
+
+/** A real link to a screen of the app, moved through the navigator so the history stays counted. */
+export function routeLink(
+  nav: Navigator,
+  route: RouteName,
+  text: string,
+  className = 'sign-in-link',
+): TemplateResult {
+  return html`<a
+    class=${className}
+    href=${`#/${buildAddress(route)}`}
+    @click=${(event: Event) => {
+      event.preventDefault();
+      nav.go(route);
+    }}
+  >${text}</a>`;
+}
+
+/** The app icon with the name, above the registration and reset forms. */
+export function brandBlock(): TemplateResult {
+  return html`<div class="sign-in-brand">
+    <img class="sign-in-brand__icon" src=${appIconUrl} alt="" width="64" height="64" />
+    <p class="sign-in-brand__name">Lirune小说</p>
+  </div>`;
+}
+
+/** The value of a named field inside `form`, or "" when it is missing. */
+export function fieldValue(form: HTMLElement, name: string): string {
+  const field = form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  return field?.value ?? '';
+}
+
+/** Rewrites a digit-only field as it is typed or pasted into. */
+export function keepDigits(filter: (text: string) => string): (event: Event) => void {
+  return (event) => {
+    const field = event.target as HTMLInputElement;
+    const kept = filter(field.value);
+    if (kept !== field.value) field.value = kept;
+  };
+}
