@@ -25,8 +25,8 @@ for (const file of files(SRC)) {
   for (const match of source.matchAll(
     /(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g,
   )) {
-    const spec = match[1] ?? match[2];
-    const target = relative(SRC, resolve(dirname(file), spec));
+    const specifier = match[1] ?? match[2];
+    const target = relative(SRC, resolve(dirname(file), specifier));
     const targetTop = target.split('/')[0];
     if (target.startsWith('..')) continue;
     if (targetTop === fromTop) continue;
