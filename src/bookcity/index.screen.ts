@@ -1,0 +1,434 @@
+import './index.css';
+import { html, render } from 'lit-html';
+import type { ServiceClient } from '../core/api.ts';
+import type { ScreenContext, ScreenMount } from '../core/context.ts';
+import { createBookOpener } from '../core/open-book.ts';
+import { createLoadingOverlay } from '../core/overlay.ts';
+import { LatestOnly, type Scope } from '../core/scope.ts';
+import type { Book } from '../core/types.ts';
+import { bottomNav } from '../core/ui.ts';
+import {
+  appendToGrid,
+  type CardContext,
+  categoryCard,
+  emptyState,
+  rankingCard,
+  replaceGrid,
+} from './book-cards.ts';
+import { createHomeApi } from './home-api.ts';
+import {
+  type AppState,
+  CATEGORY_PAGE_SIZE,
+  CATEGORY_TABS,
+  createAppState,
+  RANKING_LIMIT,
+  RANKING_TABS,
+  type RankingName,
+} from './home-state.ts';
+import { typedSearchAction } from './search.ts';
+import { renderSearchSection } from './search-results.ts';
+import { debounce, isScrolledToBottom } from './timing.ts';
+
+const SCROLL_DEBOUNCE_MS = 200;
+/** Loading the next category page starts this far before the end of the content. */
+const SCROLL_BOTTOM_THRESHOLD_PX = 150;
+const SEARCH_INPUT_DEBOUNCE_MS = 500;
+const STATUS_BAR_BACKGROUND = '#f8f9fa';
+
+const SEARCH_ICON = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z" fill="currentColor"/></svg>`;
+
+/** Answers of a run that was ended (the start-up failure's "重新加载") go nowhere, like those of a left screen. */
+function runService(service: ServiceClient, run: Scope): ServiceClient {
+  return {
+    apiBase: service.apiBase,
+    request: (request) => run.guard(service.request(request)),
+    send: (request) => run.guard(service.send(request)),
+  };
+}
+
+function element<T extends HTMLElement>(root: HTMLElement, selector: string): T {
+  const found = root.querySelector<T>(selector);
+  if (!found) throw new Error(`首页缺少元素：${selector}`);
+  return found;
+}
+
+function pageScroll() {
+  const page = document.scrollingElement ?? document.documentElement;
+  return { scrollTop: window.scrollY, viewportHeight: window.innerHeight, contentHeight: page.scrollHeight };
+}
+
+/**
+ * The book city: a ranking block and an endlessly growing category block, and search in their place.
+ * Each run builds the screen from nothing; "重新加载" after a failed start ends the run and starts another.
+ */
+export const mount: ScreenMount = (root, _params, ctx) => {
+  let run: Scope | null = null;
+  const start = () => {
+    run?.dispose();
+    // A fresh container per run: the renderer keeps its state on the container it drew into.
+    const host = document.createElement('div');
+    root.replaceChildren(host);
+    run = ctx.scope.child();
+    initApp(host, ctx, run, start);
+  };
+  start();
+  return () => {
+    run?.dispose();
+    root.replaceChildren();
+  };
+};
+
+function initApp(root: HTMLElement, screenCtx: ScreenContext, run: Scope, restart: () => void): void {
+  const ctx = { ...screenCtx, scope: run, service: runService(screenCtx.service, run) };
+  const { log } = ctx;
+  const state: AppState = createAppState();
+  const rankingLoads = new LatestOnly();
+  const searchLoads = new LatestOnly();
+  const opener = createBookOpener(ctx);
+  let overlay: ReturnType<typeof createLoadingOverlay> | null = null;
+  let bottomIndicator: HTMLElement | null = null;
+
+  const Utils = {
+    showLoading() {
+      overlay?.show();
+      state.isLoading = overlay?.isShown ?? false;
+    },
+    hideLoading() {
+      overlay?.hide();
+      state.isLoading = overlay?.isShown ?? false;
+    },
+    showBottomLoading() {
+      if (bottomIndicator) return;
+      const spinner = document.createElement('span');
+      spinner.className = 'spinner spinner--small';
+      spinner.setAttribute('aria-hidden', 'true');
+      bottomIndicator = document.createElement('div');
+      bottomIndicator.className = 'bottom-loading';
+      bottomIndicator.setAttribute('role', 'status');
+      bottomIndicator.append(spinner, '正在加载更多书籍...');
+      view.categoryGrid.after(bottomIndicator);
+    },
+    hideBottomLoading() {
+      bottomIndicator?.remove();
+      bottomIndicator = null;
+    },
+  };
+
+  const API = createHomeApi({
+    state,
+    service: ctx.service,
+    random: ctx.random,
+    log,
+    bottomLoading: { show: () => Utils.showBottomLoading(), hide: () => Utils.hideBottomLoading() },
+  });
+
+  const openBookDetail = (book: Book) => void opener.open(book._id);
+  const cardContext: CardContext = {
+    apiBase: ctx.config.apiBase,
+    random: ctx.random,
+    onOpen: openBookDetail,
+  };
+
+  const UI = {
+    renderRankingBooks(books: readonly Book[]) {
+      try {
+        replaceGrid(
+          view.rankingGrid,
+          books.length
+            ? books.slice(0, RANKING_LIMIT).map((book) => rankingCard(book, cardContext))
+            : emptyState('暂无书籍', '当前榜单暂时没有内容'),
+        );
+      } catch (error) {
+        log.error('榜单绘制失败', error);
+        replaceGrid(view.rankingGrid, emptyState('暂无书籍', '当前榜单暂时没有内容'));
+      }
+    },
+    renderCategoryBooks(books: readonly Book[], isAppend = false) {
+      try {
+        if (!books.length) {
+          if (!isAppend) replaceGrid(view.categoryGrid, emptyState('暂无书籍', '当前分类暂时没有内容'));
+          return;
+        }
+        const cards = books.map((book) => categoryCard(book, cardContext));
+        if (isAppend) appendToGrid(view.categoryGrid, cards);
+        else replaceGrid(view.categoryGrid, cards);
+      } catch (error) {
+        log.error('分类书籍绘制失败', error);
+        if (!isAppend) replaceGrid(view.categoryGrid, emptyState('暂无书籍', '当前分类暂时没有内容'));
+      }
+    },
+    appendCategoryBooks(books: readonly Book[]) {
+      UI.renderCategoryBooks(books, true);
+    },
+    updateRankingTabs(activeRanking: RankingName) {
+      render(
+        RANKING_TABS.map(
+          ({ ranking, label }) =>
+            html`<button type="button" role="tab" class="home-tab ${ranking === activeRanking ? 'home-tab--active' : ''}"
+              aria-selected=${ranking === activeRanking ? 'true' : 'false'} @click=${() => EventHandlers.switchRanking(ranking)}>${label}</button>`,
+        ),
+        view.rankingTabs,
+      );
+    },
+    updateCategoryTabs(activeCategory: string) {
+      render(
+        CATEGORY_TABS.map(
+          (category) =>
+            html`<button type="button" role="tab" class="home-tab ${category === activeCategory ? 'home-tab--active' : ''}"
+              aria-selected=${category === activeCategory ? 'true' : 'false'} @click=${() => EventHandlers.switchCategory(category)}>${category}</button>`,
+        ),
+        view.categoryTabs,
+      );
+    },
+    renderSearchResults(books: readonly Book[], keyword: string) {
+      view.rankingBlock.hidden = true;
+      view.categoryBlock.hidden = true;
+      renderSearchSection(view.searchHost, books, keyword, {
+        apiBase: ctx.config.apiBase,
+        onOpen: openBookDetail,
+        onExit: () => EventHandlers.exitSearch(),
+      });
+    },
+    showHomeContent() {
+      view.rankingBlock.hidden = false;
+      view.categoryBlock.hidden = false;
+      view.searchHost.replaceChildren();
+    },
+  };
+
+  async function performSearch(keyword: string): Promise<void> {
+    const trimmed = keyword.trim();
+    if (!trimmed) return;
+    const search = state.searchState;
+    search.isSearching = true;
+    search.keyword = trimmed;
+    Utils.showLoading();
+    const ticket = searchLoads.next();
+    try {
+      const books = await API.searchBooks(trimmed);
+      if (!searchLoads.isLatest(ticket)) return;
+      search.searchResults = books;
+      UI.renderSearchResults(books, trimmed);
+    } catch (error) {
+      log.error('搜索结果绘制失败', error);
+      if (searchLoads.isLatest(ticket)) UI.renderSearchResults([], trimmed);
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
+  const EventHandlers = {
+    async switchRanking(ranking: RankingName) {
+      if (state.isLoading) return;
+      const forceRefresh = ranking === state.currentRanking;
+      state.currentRanking = ranking;
+      Utils.showLoading();
+      UI.updateRankingTabs(ranking);
+      const ticket = rankingLoads.next();
+      try {
+        const books = await API.getRankingBooks(ranking, RANKING_LIMIT, forceRefresh);
+        if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks(books);
+      } catch (error) {
+        log.warn('切换榜单失败', String(error));
+        if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks([]);
+      } finally {
+        Utils.hideLoading();
+      }
+    },
+
+    async switchCategory(category: string) {
+      if (state.isLoading) return;
+      const forceRefresh = category === state.currentCategory;
+      state.currentCategory = category;
+      API.resetCategoryPagination();
+      Utils.showLoading();
+      UI.updateCategoryTabs(category);
+      try {
+        const books = await API.getCategoryBooks(category, 1, CATEGORY_PAGE_SIZE, false, forceRefresh);
+        if (books === null) return;
+        API.setFirstCategoryPage(books);
+        UI.renderCategoryBooks(books, false);
+      } catch (error) {
+        log.warn('切换分类失败', String(error));
+        UI.renderCategoryBooks([], false);
+      } finally {
+        Utils.hideLoading();
+      }
+    },
+
+    /** The home item stays on the screen and leaves search mode; the others are links of `bottomNav`. */
+    switchNav() {
+      if (state.searchState.isSearching) EventHandlers.exitSearch();
+    },
+
+    handleScroll: debounce(
+      run,
+      async () => {
+        const pagination = state.categoryPagination;
+        // Hidden category pages are not loaded behind the search results.
+        if (!pagination.hasMore || pagination.isLoadingMore || state.isLoading) return;
+        if (state.searchState.isSearching) return;
+        if (!isScrolledToBottom(pageScroll(), SCROLL_BOTTOM_THRESHOLD_PX)) return;
+        try {
+          UI.appendCategoryBooks(await API.loadMoreCategoryBooks(state.currentCategory));
+        } catch (error) {
+          log.warn('加载更多书籍失败', error);
+          Utils.hideBottomLoading();
+        }
+      },
+      SCROLL_DEBOUNCE_MS,
+    ),
+
+    initScrollListener() {
+      run.listen(window, 'scroll', () => EventHandlers.handleScroll(), { passive: true });
+    },
+
+    performSearch,
+
+    exitSearch() {
+      const search = state.searchState;
+      search.isSearching = false;
+      search.keyword = '';
+      search.searchResults = [];
+      searchLoads.invalidate();
+      view.searchInput.value = '';
+      UI.showHomeContent();
+    },
+
+    handleSearchInput: debounce(
+      run,
+      () => {
+        const text = view.searchInput.value.trim();
+        const action = typedSearchAction(text, state.searchState.isSearching);
+        if (action === 'search') void performSearch(text);
+        else if (action === 'exit') EventHandlers.exitSearch();
+      },
+      SEARCH_INPUT_DEBOUNCE_MS,
+    ),
+
+    handleSearchEnter(event: KeyboardEvent) {
+      // Enter that confirms an input-method candidate is not a search.
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      const text = view.searchInput.value.trim();
+      if (!text) return;
+      view.searchInput.blur();
+      void performSearch(text);
+    },
+
+    handleSearchIconClick() {
+      const text = view.searchInput.value.trim();
+      if (text) void performSearch(text);
+      else view.searchInput.focus();
+    },
+  };
+
+  let view: ReturnType<typeof drawScreen>;
+  function drawScreen() {
+    render(
+      html`<section class="screen screen--with-nav home">
+        <div class="home-search" role="search">
+          <input
+            class="home-search__input"
+            type="search"
+            placeholder="搜索书名、作者"
+            aria-label="搜索书名、作者"
+            enterkeyhint="search"
+            autocomplete="off"
+            @input=${() => EventHandlers.handleSearchInput()}
+            @keydown=${EventHandlers.handleSearchEnter}
+          />
+          <button type="button" class="icon-button home-search__icon" aria-label="搜索" @click=${EventHandlers.handleSearchIconClick}>
+            ${SEARCH_ICON}
+          </button>
+        </div>
+        <div class="home-content">
+          <section class="home-block home-block--ranking" aria-label="排行榜">
+            <div class="home-tabs home-tabs--ranking" role="tablist" aria-label="榜单"></div>
+            <div class="book-grid book-grid--ranking"></div>
+          </section>
+          <section class="home-block home-block--category" aria-label="分类书籍">
+            <div class="home-tabs home-tabs--category" role="tablist" aria-label="分类"></div>
+            <div class="book-grid book-grid--category"></div>
+          </section>
+          <div class="home-search-results"></div>
+        </div>
+        ${bottomNav({ current: 'index', nav: ctx.nav, onCurrent: EventHandlers.switchNav })}
+      </section>`,
+      root,
+    );
+    return {
+      searchInput: element<HTMLInputElement>(root, '.home-search__input'),
+      rankingBlock: element(root, '.home-block--ranking'),
+      rankingTabs: element(root, '.home-tabs--ranking'),
+      rankingGrid: element(root, '.book-grid--ranking'),
+      categoryBlock: element(root, '.home-block--category'),
+      categoryTabs: element(root, '.home-tabs--category'),
+      categoryGrid: element(root, '.book-grid--category'),
+      searchHost: element(root, '.home-search-results'),
+    };
+  }
+
+  function showStartFailure(error: unknown): void {
+    log.error('首页初始化失败', error);
+    overlay?.reset();
+    state.isLoading = false;
+    render(
+      html`<section class="screen home-failure">
+        <div class="state">
+          <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true" class="home-failure__icon"><path d="M12 2 1 21h22zm0 6 1 0v7h-2V8zm-1 9h2v2h-2z" fill="currentColor"/></svg>
+          <h2 class="home-failure__heading">加载失败</h2>
+          <p>网络连接异常，请检查网络后重试</p>
+          <button type="button" class="button button--primary" @click=${restart}>重新加载</button>
+        </div>
+      </section>`,
+      root,
+    );
+  }
+
+  // Start-up: the shell's status bar, the controls, then a ranking and a category page side by side.
+  try {
+    run
+      .guard(ctx.shell.ready())
+      .then(() => ctx.shell.setStatusBar({ background: STATUS_BAR_BACKGROUND, dark: true }))
+      .catch((error: unknown) => log.warn('状态栏设置失败', error));
+    view = drawScreen();
+    overlay = createLoadingOverlay(root);
+    // The last resort: whatever fails and is not caught, the overlay never stays up.
+    const hideOverlayOnFailure = (reason: unknown) => {
+      log.error('首页未处理的异常', reason);
+      overlay?.reset();
+      state.isLoading = false;
+    };
+    run.listen(window, 'error', (event) => hideOverlayOnFailure(event.error ?? event.message));
+    run.listen(window, 'unhandledrejection', (event) => hideOverlayOnFailure(event.reason));
+    UI.updateRankingTabs(state.currentRanking);
+    UI.updateCategoryTabs(state.currentCategory);
+    EventHandlers.initScrollListener();
+  } catch (error) {
+    showStartFailure(error);
+    return;
+  }
+
+  void (async () => {
+    Utils.showLoading();
+    const ticket = rankingLoads.next();
+    try {
+      const [rankingBooks, categoryBooks] = await Promise.all([
+        API.getRankingBooks(state.currentRanking, RANKING_LIMIT),
+        API.getCategoryBooks(state.currentCategory, 1, CATEGORY_PAGE_SIZE),
+      ]);
+      if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks(rankingBooks);
+      if (categoryBooks !== null) {
+        API.setFirstCategoryPage(categoryBooks);
+        UI.renderCategoryBooks(categoryBooks, false);
+      }
+    } catch (error) {
+      log.warn('首页数据加载失败', error);
+      UI.renderRankingBooks([]);
+      UI.renderCategoryBooks([], false);
+    } finally {
+      Utils.hideLoading();
+    }
+  })();
+}
