@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 
 /** Debian's Chromium unless CHROMIUM_PATH names another build; Playwright never downloads one of its own. */
@@ -9,6 +11,13 @@ if (!existsSync(chromiumPath)) {
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 4318);
 const baseURL = `http://127.0.0.1:${E2E_PORT}`;
+
+/**
+ * A fresh data directory per run. The config is loaded again in every worker; the workers inherit this
+ * variable from the runner, so all of them agree with the service on where its SMS code file lies.
+ */
+process.env.LIRUNE_E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'lirune-e2e-'));
+const dataDir = process.env.LIRUNE_E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -41,11 +50,17 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  globalTeardown: './tests/e2e/support/teardown.ts',
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --strictPort --port ${E2E_PORT} --host 127.0.0.1`,
+    command: 'node scripts/start.mjs --build',
     url: baseURL,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { API_BASE: baseURL },
+    env: {
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_CODE_FILE: join(dataDir, 'sms-codes.txt'),
+    },
   },
 });

@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
 import { readMeta, writeMeta } from '../db.ts';
+import { EDGE_BOOK_ID, HOME_CATEGORIES, TEST_BOOK_ID } from './facts.ts';
 import { createRng, hexId, intBetween, pick, type Rng } from './random.ts';
 import { blurb, chapterText, countCharacters, personName } from './text.ts';
 import {
@@ -11,19 +12,7 @@ import {
   TITLE_TAILS,
 } from './words.ts';
 
-/** The ten category tabs of the book city, in tab order. */
-export const HOME_CATEGORIES = [
-  '玄幻',
-  '奇幻',
-  '武侠',
-  '仙侠',
-  '科幻',
-  '灵异',
-  '军事',
-  '历史',
-  '都市',
-  '言情',
-] as const;
+export { EDGE_BOOK_ID, HOME_CATEGORIES, TEST_BOOK_ID };
 
 /** Approved books per home category: 灵异 fills exactly two pages of six, 军事 less than one. */
 export const APPROVED_PER_CATEGORY: Readonly<Record<(typeof HOME_CATEGORIES)[number], number>> = {
@@ -70,10 +59,6 @@ const EXTRA_CATEGORY_BOOKS: readonly {
   { category: null, mainCategory: '都市' },
   { category: '古言', mainCategory: '言情', subCategory: '古代言情' },
 ];
-
-/** Fixed ids: the diagnostics screen counts views of the first; the second gathers every chapter oddity. */
-export const TEST_BOOK_ID = '675cc52c90b9728aedcb82a8';
-export const EDGE_BOOK_ID = '65f1c0de0a1b2c3d4e5f6071';
 
 export const GOD_RANK_SIZE = 64;
 export const GOLD_RANK_SIZE = 40;

@@ -28,9 +28,7 @@ describe('catalogue list', () => {
         `status=approved&category=${enc(category)}&page=1&limit=6&sort=popular`,
       );
       expect(status).toBe(200);
-      expect(body.books).toHaveLength(
-        6 > APPROVED_PER_CATEGORY[category] ? APPROVED_PER_CATEGORY[category] : 6,
-      );
+      expect(body.books).toHaveLength(Math.min(6, APPROVED_PER_CATEGORY[category]));
       expect(body.total).toBe(APPROVED_PER_CATEGORY[category]);
       expect(body.books.every((b: Loose) => b.category === category && b.status === 'approved')).toBe(true);
     }

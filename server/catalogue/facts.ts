@@ -1,0 +1,19 @@
+/** Catalogue facts that the browser tests rely on as well; kept free of imports so they can read them. */
+
+/** The ten category tabs of the book city, in tab order. */
+export const HOME_CATEGORIES = [
+  '玄幻',
+  '奇幻',
+  '武侠',
+  '仙侠',
+  '科幻',
+  '灵异',
+  '军事',
+  '历史',
+  '都市',
+  '言情',
+] as const;
+
+/** Fixed ids: the diagnostics screen counts views of the first; the second gathers every chapter oddity. */
+export const TEST_BOOK_ID = '675cc52c90b9728aedcb82a8';
+export const EDGE_BOOK_ID = '65f1c0de0a1b2c3d4e5f6071';

@@ -1,0 +1,63 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_DEFAULTS } from '../../../server/defaults.ts';
+
+/** The demo member the local service creates at its first start (a member with plenty of reading points). */
+export const DEMO = {
+  username: process.env.DEMO_USERNAME || DEMO_DEFAULTS.username,
+  password: process.env.DEMO_PASSWORD || DEMO_DEFAULTS.password,
+  phone: process.env.DEMO_PHONE || DEMO_DEFAULTS.phone,
+} as const;
+
+/** Books with fixed ids: an ordinary free book, and one holding every chapter oddity (see README). */
+export const TEST_BOOK_ID = '675cc52c90b9728aedcb82a8';
+export const EDGE_BOOK_ID = '65f1c0de0a1b2c3d4e5f6071';
+
+export const HOME_CATEGORIES = [
+  '玄幻',
+  '奇幻',
+  '武侠',
+  '仙侠',
+  '科幻',
+  '灵异',
+  '军事',
+  '历史',
+  '都市',
+  '言情',
+] as const;
+
+function smsCodeFile(): string {
+  const dir = process.env.LIRUNE_E2E_DATA_DIR;
+  if (!dir)
+    throw new Error('LIRUNE_E2E_DATA_DIR is not set: run the browser tests through playwright.config.ts');
+  return join(dir, 'sms-codes.txt');
+}
+
+/**
+ * The latest SMS code the service sent to `phone` (for `purpose` "register" or "reset" when given).
+ * The service writes the code before it answers, so the code is there once the send request has answered;
+ * a short wait covers a test that asks before its own request has finished.
+ */
+export async function latestSmsCode(
+  phone: string,
+  purpose?: 'register' | 'reset',
+  waitMs = 3000,
+): Promise<string> {
+  const file = smsCodeFile();
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    if (existsSync(file)) {
+      const line = readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .reverse()
+        .find((l) => {
+          const [p, kind] = l.split(' ');
+          return p === phone && (purpose === undefined || kind === purpose);
+        });
+      if (line) return line.split(' ')[2]!;
+    }
+    if (Date.now() > deadline) throw new Error(`no SMS code was sent to ${phone}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
