@@ -1,0 +1,315 @@
+import './book-detail.css';
+import { html } from 'lit-html';
+import {
+  ADD_MESSAGES,
+  addToBookshelf,
+  copyAccountProgress,
+  findBookshelfEntry,
+  isBookInBookshelf,
+  REMOVE_MESSAGES,
+  removeFromBookshelf,
+  removeFromServerBookshelf,
+  syncToServer,
+} from '../bookshelf/bookshelf-store.ts';
+import type { ServiceClient } from '../core/api.ts';
+import { isVipUser, readStoredUser } from '../core/auth.ts';
+import type { ScreenContext, ScreenMount } from '../core/context.ts';
+import { type DialogHandle, openDialog } from '../core/dialog.ts';
+import { createBookOpener } from '../core/open-book.ts';
+import { createLoadingOverlay } from '../core/overlay.ts';
+import type { Scope } from '../core/scope.ts';
+import { createToaster } from '../core/toast.ts';
+import { createDetailAPI } from './detail-api.ts';
+import { ICONS } from './detail-icons.ts';
+import {
+  type ChapterItem,
+  chapterNeedsMembership,
+  continueTarget,
+  createDetailState,
+  DEFAULT_WINDOW_TITLE,
+  type DetailState,
+  hasLocalProgress,
+  membershipPrompt,
+  shareLink,
+  shareText,
+  WINDOW_TITLE_SUFFIX,
+} from './detail-model.ts';
+import { createDetailUI, type EventHandlers } from './detail-ui.ts';
+
+/** Answers of an ended run ("重新加载" starts another) go nowhere, like those of a left screen. */
+function runService(service: ServiceClient, run: Scope): ServiceClient {
+  return {
+    apiBase: service.apiBase,
+    request: (request) => run.guard(service.request(request)),
+    send: (request) => run.guard(service.send(request)),
+  };
+}
+
+/** One book: its information, chapters and related books, and the ways into the reader. */
+export const mount: ScreenMount = (root, params, ctx) => {
+  let run: Scope | null = null;
+  const start = () => {
+    run?.dispose();
+    // A fresh container per run: the renderer keeps its state on the container it drew into.
+    const host = document.createElement('div');
+    root.replaceChildren(host);
+    run = ctx.scope.child();
+    enterBookDetail(
+      host,
+      params.id ?? '',
+      { ...ctx, scope: run, service: runService(ctx.service, run) },
+      start,
+    );
+  };
+  start();
+  return () => {
+    run?.dispose();
+    root.replaceChildren();
+  };
+};
+
+function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, restart: () => void): void {
+  const { log, nav, scope } = ctx;
+  const state: DetailState = createDetailState();
+  const DetailAPI = createDetailAPI(ctx);
+  const opener = createBookOpener(ctx);
+  const screenHost = document.createElement('div');
+  root.append(screenHost);
+  const overlay = createLoadingOverlay(root);
+  const showToast = createToaster(root, 'detail', scope);
+  let vipDialog: DialogHandle | null = null;
+  let cacheNotice: DialogHandle | null = null;
+
+  const setWindowTitle = (title: string) => {
+    document.title = `${title}${WINDOW_TITLE_SUFFIX}`;
+  };
+  document.title = DEFAULT_WINDOW_TITLE;
+
+  function openReader(chapter: ChapterItem | undefined): void {
+    const book = state.currentBook;
+    if (book && chapter) nav.go('read', { bookId: book.id, chapterId: chapter.id });
+  }
+
+  function updateBookshelfButtonState(): void {
+    const book = state.currentBook;
+    if (!book) return;
+    DetailUI.setBookshelfButton(isBookInBookshelf(ctx, book.id) ? 'remove' : 'add');
+  }
+
+  async function updateReadingButtonState(id: string): Promise<void> {
+    try {
+      if (hasLocalProgress(findBookshelfEntry(ctx.device, id))) DetailUI.setReadingButton('continue');
+    } catch (error) {
+      log.warn('读取书架失败，按未读显示', error);
+    }
+    // The account can only move the button on to "继续阅读", never back.
+    if (await copyAccountProgress(ctx, id)) DetailUI.setReadingButton('continue');
+  }
+
+  function hasChapters(): boolean {
+    if (state.currentBook && state.chapters.length > 0) return true;
+    showToast('暂无可阅读章节');
+    return false;
+  }
+
+  function startReading(): void {
+    const book = state.currentBook;
+    if (!book || !hasChapters()) return;
+    void opener.checkThen(book.id, () => openReader(state.chapters[0]));
+  }
+
+  function continueReading(): void {
+    const book = state.currentBook;
+    if (!book || !hasChapters()) return;
+    void opener.checkThen(book.id, () => {
+      let entry: ReturnType<typeof findBookshelfEntry>;
+      try {
+        entry = findBookshelfEntry(ctx.device, book.id);
+      } catch (error) {
+        // The paid check has just passed; start from the first chapter as "开始阅读" would.
+        log.warn('读取书架失败，从第一章开始', error);
+        openReader(state.chapters[0]);
+        return;
+      }
+      openReader(continueTarget(state.chapters, entry));
+    });
+  }
+
+  function hideVIPDialog(): void {
+    vipDialog?.close();
+    vipDialog = null;
+  }
+
+  function showVIPDialog(chapter: ChapterItem): void {
+    hideVIPDialog();
+    const prompt = membershipPrompt(chapter, readStoredUser(ctx.device) !== null);
+    const buttons = [
+      ...(prompt.offerSignIn
+        ? [
+            {
+              label: '登录账号',
+              kind: 'primary' as const,
+              onTap: () => {
+                const returnUrl = nav.currentAddress();
+                hideVIPDialog();
+                nav.go('login', { returnUrl });
+              },
+            },
+          ]
+        : []),
+      {
+        label: '开通会员',
+        kind: prompt.offerSignIn ? ('secondary' as const) : ('primary' as const),
+        onTap: () => {
+          hideVIPDialog();
+          nav.go('member');
+        },
+      },
+      { label: '取消', kind: 'secondary' as const, onTap: hideVIPDialog },
+    ];
+    vipDialog = openDialog(root, scope, {
+      title: prompt.title,
+      // The mask does nothing here, so the dialog brings its own "×".
+      body: html`<button class="dialog__close icon-button" type="button" aria-label="关闭" @click=${hideVIPDialog}>
+          ×
+        </button>
+        <p>${prompt.message}</p>`,
+      buttons,
+      dismissible: false,
+      className: 'detail-dialog detail-dialog--vip',
+    });
+  }
+
+  function hideCacheProhibitedDialog(): void {
+    cacheNotice?.close();
+    cacheNotice = null;
+  }
+
+  function showCacheProhibitedDialog(): void {
+    hideCacheProhibitedDialog();
+    cacheNotice = openDialog(root, scope, {
+      body: html`<div class="detail-notice">
+        <p class="detail-notice__head">${ICONS.warningSmall()}<span>缓存提示</span></p>
+        <p class="detail-notice__message">当前小说为原创小说，禁止个人缓存</p>
+        <p class="detail-notice__note">${ICONS.info()}<span>为保护作者版权，请在线阅读</span></p>
+      </div>`,
+      buttons: [{ label: '我知道了', kind: 'primary', onTap: hideCacheProhibitedDialog }],
+      dismissible: true,
+      onClose: () => {
+        cacheNotice = null;
+      },
+      className: 'detail-dialog detail-dialog--notice',
+    });
+  }
+
+  async function shareBook(): Promise<void> {
+    const book = state.currentBook;
+    if (!book) return;
+    const link = shareLink(window.location, book.id);
+    if (ctx.shell.canShare()) {
+      try {
+        await ctx.shell.share({ title: book.title, text: shareText(book), url: link });
+      } catch (error) {
+        log.info('分享已取消', error);
+      }
+      return;
+    }
+    const copied = await ctx.shell.copyText(link);
+    if (scope.disposed) return;
+    showToast(copied ? '链接已复制到剪贴板' : `复制失败，请手动复制：${link}`);
+  }
+
+  const handlers: EventHandlers = {
+    goBack: () => nav.back('index'),
+    shareBook: () => void shareBook(),
+    startReading,
+    continueReading,
+    addToBookshelf() {
+      const book = state.currentBook;
+      const outcome = addToBookshelf(ctx, book);
+      showToast(ADD_MESSAGES[outcome].text);
+      if (outcome === 'added' && book) {
+        updateBookshelfButtonState();
+        void syncToServer(ctx, book.id);
+      }
+    },
+    removeFromBookshelf() {
+      const book = state.currentBook;
+      const outcome = removeFromBookshelf(ctx, book?.id);
+      showToast(REMOVE_MESSAGES[outcome].text);
+      if (outcome === 'removed' && book) {
+        updateBookshelfButtonState();
+        void removeFromServerBookshelf(ctx, book.id);
+      }
+    },
+    downloadBook() {
+      if (state.currentBook) showCacheProhibitedDialog();
+    },
+    toggleDescription() {
+      state.descriptionExpanded = !state.descriptionExpanded;
+      DetailUI.refresh();
+    },
+    toggleChapterSort() {
+      state.chaptersReversed = !state.chaptersReversed;
+      DetailUI.refresh();
+    },
+    openChapter(chapterId) {
+      const book = state.currentBook;
+      if (!book) {
+        showToast('书籍信息丢失');
+        return;
+      }
+      // A paid ranking-book check of another tap is still running: this tap opens nothing.
+      if (opener.pending) return;
+      const position = state.chapters.findIndex((chapter) => chapter.id === chapterId);
+      const chapter = state.chapters[position];
+      if (!chapter) {
+        showToast('章节信息丢失');
+        return;
+      }
+      if (chapterNeedsMembership(state.chapters, position) && !isVipUser(readStoredUser(ctx.device))) {
+        showVIPDialog(chapter);
+        return;
+      }
+      openReader(chapter);
+    },
+    openBookDetail: (id) => void opener.open(id),
+    reload: restart,
+  };
+
+  const DetailUI = createDetailUI({
+    host: screenHost,
+    overlay,
+    state,
+    apiBase: ctx.config.apiBase,
+    handlers,
+    setWindowTitle,
+  });
+
+  async function initBookDetail(id: string): Promise<void> {
+    DetailUI.showLoading();
+    try {
+      const book = await DetailAPI.getBookDetail(id);
+      state.currentBook = book;
+      DetailUI.renderBookInfo(book);
+      state.chapters = await DetailAPI.getChapterList(id);
+      DetailUI.renderChapterList(state.chapters);
+      state.recommendations = await DetailAPI.getRecommendations(id, book.category);
+      DetailUI.renderRecommendations(state.recommendations);
+      updateBookshelfButtonState();
+      await updateReadingButtonState(id);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      log.error('加载书籍详情失败', message);
+      DetailUI.showError(`加载书籍详情失败: ${message}`);
+    } finally {
+      DetailUI.hideLoading();
+    }
+  }
+
+  if (!bookId) {
+    DetailUI.showError('未找到书籍信息');
+    return;
+  }
+  void initBookDetail(bookId);
+}
