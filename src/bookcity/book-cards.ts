@@ -21,33 +21,36 @@ function onCoverError(event: Event): void {
   (event.currentTarget as HTMLElement).parentElement?.classList.add('book-cover--failed');
 }
 
+// The card templates break lines inside tags, not between them, so no whitespace text nodes are added: a long
+// visit holds thousands of cards.
+
 /** The cover over its first-letter placeholder, with an optional badge. */
 export function bookCover(book: Book, apiBase: string, badge?: string): TemplateResult {
   const url = getCoverUrl(book, 'coverImageThenCover', apiBase);
-  return html`<span class="book-cover">
-    <span class="book-cover__letter" aria-hidden="true">${getFirstLetter(book.title)}</span>
-    ${url ? html`<img class="book-cover__image" src=${url} alt="" loading="lazy" @error=${onCoverError} />` : nothing}
-    ${badge ? html`<span class="book-cover__badge">${badge}</span>` : nothing}
-  </span>`;
+  return html`<span class="book-cover"
+    ><span class="book-cover__letter" aria-hidden="true">${getFirstLetter(book.title)}</span
+    >${url ? html`<img class="book-cover__image" src=${url} alt="" loading="lazy" @error=${onCoverError} />` : nothing}${
+      badge ? html`<span class="book-cover__badge">${badge}</span>` : nothing
+    }</span
+  >`;
 }
 
 export function rankingCard(book: Book, context: CardContext): TemplateResult {
-  return html`<button type="button" class="book-card book-card--ranking" @click=${() => context.onOpen(book)}>
-    ${bookCover(book, context.apiBase, '火爆')}
-    <span class="book-card__body">
-      <span class="book-card__title">${bookTitle(book)}</span>
-      <span class="book-card__meta">${getAuthorName(book.author, 'index')}</span>
-      <span class="book-card__meta">${getFullCategoryStr(book)}</span>
-    </span>
-  </button>`;
+  return html`<button type="button" class="book-card book-card--ranking" @click=${() => context.onOpen(book)}
+    >${bookCover(book, context.apiBase, '火爆')}<span class="book-card__body"
+      ><span class="book-card__title">${bookTitle(book)}</span
+      ><span class="book-card__meta">${getAuthorName(book.author, 'index')}</span
+      ><span class="book-card__meta">${getFullCategoryStr(book)}</span></span
+    ></button
+  >`;
 }
 
 export function categoryCard(book: Book, context: CardContext): TemplateResult {
-  return html`<button type="button" class="book-card book-card--category" @click=${() => context.onOpen(book)}>
-    ${bookCover(book, context.apiBase, `${heatFigure(context.random)}万热度`)}
-    <span class="book-card__title">${bookTitle(book)}</span>
-    <span class="book-card__desc">${truncateText(bookDescription(book), DESCRIPTION_MAX_CHARS)}</span>
-  </button>`;
+  return html`<button type="button" class="book-card book-card--category" @click=${() => context.onOpen(book)}
+    >${bookCover(book, context.apiBase, `${heatFigure(context.random)}万热度`)}<span class="book-card__title"
+      >${bookTitle(book)}</span
+    ><span class="book-card__desc">${truncateText(bookDescription(book), DESCRIPTION_MAX_CHARS)}</span></button
+  >`;
 }
 
 const BOOK_ICON = html`<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true"><path d="M5 4a2 2 0 0 1 2-2h12v17H7a2 2 0 0 0-2 2zm2 16h12v2H7a2 2 0 0 1 0-4z" fill="currentColor"/></svg>`;

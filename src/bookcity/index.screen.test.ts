@@ -188,9 +188,13 @@ describe('start-up', () => {
     const cards = all('.book-grid--ranking .book-card');
     expect(cards).toHaveLength(3);
     expect(q('.book-grid--ranking .empty-state')).toBeNull();
+    const parts = (card: HTMLElement) =>
+      ['.book-cover__letter', '.book-cover__badge', '.book-card__title', '.book-card__meta']
+        .flatMap((selector) => [...card.querySelectorAll(selector)])
+        .map((node) => textOf(node));
     const byTitle = new Map(cards.map((card) => [textOf(card.querySelector('.book-card__title')), card]));
-    expect(textOf(byTitle.get('abc'))).toBe('A 火爆 abc 用户 玄幻 > 东方玄幻');
-    expect(textOf(byTitle.get('未命名'))).toBe('? 火爆 未命名 佚名 未分类');
+    expect(parts(byTitle.get('abc')!)).toEqual(['A', '火爆', 'abc', '用户', '玄幻 > 东方玄幻']);
+    expect(parts(byTitle.get('未命名')!)).toEqual(['?', '火爆', '未命名', '佚名', '未分类']);
   });
 
   test.each([
