@@ -1,0 +1,834 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { BOOKSHELF_KEY, type BookshelfEntry } from '../bookshelf/bookshelf-store.ts';
+import { buildAddress } from '../core/routes.ts';
+import type { User } from '../core/types.ts';
+import {
+  createTestBed,
+  type MountedScreen,
+  mountScreen,
+  settle as settleRounds,
+  textOf,
+} from '../testing/harness.ts';
+import type { RecordedRequest, Reply } from '../testing/scripted-service.ts';
+import { mount } from './read.screen.ts';
+
+const BOOK = {
+  _id: 'b1',
+  title: '星河彼岸',
+  author: { nickname: '夜行' },
+  cover: '/covers/b1.jpg',
+  category: '科幻',
+};
+const MEMBER: User = { _id: 'u1', username: '读者甲', vipLevel: '高级会员' };
+const NON_MEMBER: User = { _id: 'u2', username: '读者乙', vipLevel: '普通用户' };
+const TOKEN = 'tok-1';
+const NOW = '2024-05-01T08:30:00.000Z';
+
+const BOOK_PATH = '/api/mobile/books/b1';
+const LIST_PATH = '/api/mobile/books/b1/chapters';
+const CHAPTER_PATH = /^\/api\/mobile\/chapter\//;
+const PROFILE_PATH = '/api/mobile/user/profile';
+const PROGRESS_PATH = '/api/user/reading-progress';
+const PAY_PATH = '/api/library/pay-chapter';
+const VIEWS_PATH = '/api/mobile/books/b1/views/increment';
+const POPULARITY_PATH = '/api/mobile/books/b1/popularity/increment';
+
+const listOf = (count: number, vipAt: number[] = []) =>
+  Array.from({ length: count }, (_, index) => ({
+    _id: `c${index + 1}`,
+    title: `章${index + 1}`,
+    chapterNumber: index + 1,
+    isVIP: vipAt.includes(index),
+  }));
+const envelope = (data: unknown): Reply => ({ json: { success: true, data } });
+const chapterIdOf = (request: RecordedRequest) => decodeURIComponent(request.path.split('/').pop() ?? '');
+/** Every chapter answers with two paragraphs that name it. */
+const chapterReply = (request: RecordedRequest): Reply => {
+  const id = chapterIdOf(request);
+  const number = Number(id.slice(1));
+  return envelope({ _id: id, chapterNumber: number, title: `章${number}`, content: `${id}甲\n\n${id}乙` });
+};
+
+/** The loads are chains of awaits; give them room to finish. */
+const settle = () => settleRounds(200);
+
+let screen: MountedScreen | null = null;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(NOW));
+});
+afterEach(() => {
+  screen?.leave();
+  screen = null;
+  vi.useRealTimers();
+  document.title = '';
+});
+
+interface Setup {
+  params?: Record<string, string>;
+  user?: User | null;
+  device?: Record<string, string>;
+  shelf?: BookshelfEntry[];
+  chapters?: unknown[];
+  /** Earlier history entries, oldest first. */
+  previous?: string[];
+  script?: (bed: ReturnType<typeof createTestBed>) => void;
+}
+
+async function open(options: Setup = {}): Promise<MountedScreen> {
+  const params = options.params ?? { bookId: 'b1', chapterId: 'c1' };
+  const device: Record<string, string> = { ...options.device };
+  if (options.user) device.token = TOKEN;
+  if (options.shelf) device[BOOKSHELF_KEY] = JSON.stringify(options.shelf);
+  const bed = createTestBed({ address: buildAddress('read', params), device });
+  bed.nav.history.unshift(...(options.previous ?? []));
+  bed.service
+    .on('GET', BOOK_PATH, envelope(BOOK))
+    .on('GET', LIST_PATH, envelope(options.chapters ?? listOf(5)))
+    .on('GET', CHAPTER_PATH, chapterReply)
+    .on('GET', PROFILE_PATH, options.user ? { json: options.user } : { status: 401, json: {} })
+    .on('POST', PROGRESS_PATH, { json: { success: true } })
+    .on('POST', VIEWS_PATH, { json: { success: true } })
+    .on('POST', POPULARITY_PATH, { json: { success: true } });
+  options.script?.(bed);
+  screen = mountScreen(mount, 'read', params, { bed });
+  await settle();
+  return screen;
+}
+
+const q = (s: MountedScreen, selector: string) => s.root.querySelector<HTMLElement>(selector);
+const heading = (s: MountedScreen) => textOf(q(s, '.reader-chapter__title'));
+const paragraphs = (s: MountedScreen) =>
+  [...s.root.querySelectorAll('.reader-paragraph')].map((paragraph) => paragraph.textContent);
+const button = (s: MountedScreen, label: string) => {
+  const found = [...s.root.querySelectorAll<HTMLButtonElement>('button')].find(
+    (candidate) => textOf(candidate) === label || candidate.getAttribute('aria-label') === label,
+  );
+  if (!found) throw new Error(`no button ${label}`);
+  return found;
+};
+const tap = async (s: MountedScreen, label: string) => {
+  button(s, label).click();
+  await settle();
+};
+const rows = (s: MountedScreen) => [...s.root.querySelectorAll<HTMLButtonElement>('.reader-catalog__row')];
+/** Reader toasts appear 100 ms after the call. */
+const toasts = async (s: MountedScreen) => {
+  await vi.advanceTimersByTimeAsync(100);
+  return [...s.root.querySelectorAll<HTMLElement>('.toast')].map((toast) => ({
+    text: textOf(toast),
+    variant: toast.dataset.variant,
+  }));
+};
+const chapterRequests = (s: MountedScreen) => s.service.sent(CHAPTER_PATH).map(chapterIdOf);
+const dialog = (s: MountedScreen) => q(s, '[role="dialog"].dialog');
+const shelf = (s: MountedScreen): BookshelfEntry[] => JSON.parse(s.device.get(BOOKSHELF_KEY) ?? '[]');
+const overlayShown = (s: MountedScreen) => q(s, '.loading-overlay')?.hidden === false;
+
+describe('entry', () => {
+  test('starts the user fetch and the three loads together, then shows the chapter with its buttons', async () => {
+    const s = await open({
+      user: MEMBER,
+      params: { bookId: 'b1', chapterId: 'c2' },
+      script: (bed) => {
+        bed.service.hold('GET', BOOK_PATH);
+        bed.service.hold('GET', LIST_PATH);
+      },
+    });
+    // Neither the book nor the list has answered, yet the chapter was requested and shown.
+    expect(s.service.requests.slice(0, 4).map((request) => request.path)).toEqual([
+      PROFILE_PATH,
+      BOOK_PATH,
+      LIST_PATH,
+      PROFILE_PATH,
+    ]);
+    expect(chapterRequests(s)).toEqual(['c2']);
+    expect(s.service.sent(CHAPTER_PATH)[0]?.headers).toMatchObject({
+      Authorization: `Bearer ${TOKEN}`,
+      'Content-Type': 'application/json',
+    });
+    expect(heading(s)).toBe('第2章 章2');
+    expect(paragraphs(s)).toEqual(['c2甲', 'c2乙']);
+    expect(textOf(q(s, '.reader-user__name'))).toBe('读者甲');
+    expect(textOf(q(s, '.reader-user__badge'))).toBe('高级会员');
+    expect(textOf(q(s, '.screen-header__title'))).toBe('加载中...');
+  });
+
+  test('with the book and list loaded: titles, list highlight and both buttons as the position says', async () => {
+    const s = await open({ params: { bookId: 'b1', chapterId: 'c2' } });
+    expect(textOf(q(s, '.screen-header__title'))).toBe('星河彼岸');
+    expect(document.title).toBe('星河彼岸 - Lirune小说APP');
+    expect(textOf(q(s, '.reader-catalog__count'))).toBe('(5章)');
+    expect(rows(s).map((row) => row.getAttribute('aria-current'))).toEqual([null, 'true', null, null, null]);
+    expect(button(s, '上一章').disabled).toBe(false);
+    expect(button(s, '下一章').disabled).toBe(false);
+    expect(overlayShown(s)).toBe(false);
+    expect(textOf(q(s, '.reader-user'))).toBe('');
+  });
+
+  test('without chapterId the first chapter of the list is opened and "上一章" is disabled', async () => {
+    const s = await open({ params: { bookId: 'b1' } });
+    expect(chapterRequests(s)).toEqual(['c1']);
+    expect(heading(s)).toBe('第1章 章1');
+    expect(button(s, '上一章').disabled).toBe(true);
+    expect(button(s, '下一章').disabled).toBe(false);
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c1');
+  });
+
+  test('without chapterId and with an empty list nothing is loaded and the initial texts stay', async () => {
+    const s = await open({ params: { bookId: 'b1' }, chapters: [] });
+    expect(chapterRequests(s)).toEqual([]);
+    expect(heading(s)).toBe('加载中...');
+    expect(textOf(q(s, '.reader-text'))).toBe('正在加载章节内容...');
+    expect(textOf(q(s, '.reader-catalog__list'))).toBe('暂无章节');
+    expect(textOf(q(s, '.reader-catalog__count'))).toBe('(0章)');
+    expect(button(s, '上一章').disabled).toBe(true);
+    expect(button(s, '下一章').disabled).toBe(true);
+  });
+
+  test('a chapterId not in the list is shown at index 0, and "下一章" opens the second chapter', async () => {
+    const s = await open({
+      params: { bookId: 'b1', chapterId: 'x9' },
+      script: (bed) =>
+        bed.service.on('GET', '/api/mobile/chapter/x9', envelope({ title: '番外', content: '番外篇' })),
+    });
+    expect(heading(s)).toBe('第1章 番外');
+    expect(paragraphs(s)).toEqual(['番外篇']);
+    expect(button(s, '上一章').disabled).toBe(true);
+    await tap(s, '下一章');
+    expect(chapterRequests(s)).toEqual(['x9', 'c2']);
+    expect(heading(s)).toBe('第2章 章2');
+  });
+
+  test('a list arriving after the chapter was shown corrects the index and the buttons', async () => {
+    let list: { release(reply: Reply): void } = { release: () => {} };
+    const s = await open({
+      params: { bookId: 'b1', chapterId: 'c3' },
+      script: (bed) => {
+        list = bed.service.hold('GET', LIST_PATH);
+      },
+    });
+    expect(heading(s)).toBe('第3章 章3');
+    expect(button(s, '下一章').disabled).toBe(true);
+    list.release(envelope(listOf(5)));
+    await settle();
+    expect(button(s, '上一章').disabled).toBe(false);
+    expect(button(s, '下一章').disabled).toBe(false);
+    await tap(s, '下一章');
+    expect(chapterRequests(s)).toEqual(['c3', 'c4']);
+  });
+
+  test('without bookId: an error toast, no request, and back to the previous screen 2000 ms later', async () => {
+    const s = await open({ params: {}, previous: ['book-detail?id=b1'] });
+    expect(await toasts(s)).toEqual([{ text: '缺少书籍ID参数', variant: 'error' }]);
+    expect(s.service.requests).toEqual([]);
+    expect(overlayShown(s)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(s.nav.moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.nav.moves).toEqual(['back']);
+  });
+});
+
+describe('chapter text', () => {
+  test.each([
+    ['no content', {}, [], '章节内容为空'],
+    ['the empty text', { content: '' }, [], '章节内容为空'],
+    ['blank lines only', { content: '\n \n\n' }, [], ''],
+    ['paragraphs between blank lines', { content: '\n  一  \n\n\n二\n' }, ['一', '二'], '一二'],
+    [
+      'markup, which stays text',
+      { content: '<img src=x onerror=alert(1)>' },
+      ['<img src=x onerror=alert(1)>'],
+      '<img src=x onerror=alert(1)>',
+    ],
+  ])('%s', async (_name, data, expectedParagraphs, expectedText) => {
+    const s = await open({
+      script: (bed) =>
+        bed.service.on('GET', '/api/mobile/chapter/c1', envelope({ chapterNumber: 1, ...data })),
+    });
+    expect(heading(s)).toBe('第1章');
+    expect(paragraphs(s)).toEqual(expectedParagraphs);
+    expect(textOf(q(s, '.reader-text'))).toBe(expectedText);
+    expect(s.root.querySelector('.reader-text img')).toBeNull();
+  });
+
+  test('list rows fall back to the position when a chapter has no number', async () => {
+    const s = await open({
+      chapters: [
+        { _id: 'c1', title: '序' },
+        { _id: 'c2' },
+        { _id: 'c3', chapterNumber: 0, title: '尾', isVIP: true },
+      ],
+    });
+    expect(rows(s).map((row) => textOf(row))).toEqual(['第1章 序', '第2章', '第3章 尾 VIP']);
+  });
+});
+
+describe('failed loads', () => {
+  const failures: Array<[string, Reply, string]> = [
+    ['a status with a message', { status: 500, json: { message: '服务维护中' } }, '服务维护中'],
+    ['an envelope with success false', { json: { success: false, message: '书籍已下架' } }, '书籍已下架'],
+    ['a status without a message', { status: 404, json: {} }, 'DEFAULT'],
+    ['a body that is not JSON', { status: 502, text: '<html>' }, '数据格式错误'],
+    ['no connection', 'network-error', '网络连接失败'],
+  ];
+
+  test.each(failures)('the book: %s', async (_name, reply, description) => {
+    const s = await open({
+      params: { bookId: 'b1' },
+      chapters: [],
+      script: (bed) => bed.service.on('GET', BOOK_PATH, reply),
+    });
+    const expected = description === 'DEFAULT' ? '获取书籍信息失败' : description;
+    expect(await toasts(s)).toEqual([{ text: `加载书籍信息失败: ${expected}`, variant: 'error' }]);
+    expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
+    expect(heading(s)).toBe('加载书籍信息失败');
+    expect([...s.root.querySelectorAll('.reader-notice p')].map((line) => line.textContent)).toEqual([
+      '📚',
+      '加载书籍信息失败',
+      '请检查网络后重试',
+    ]);
+    expect(overlayShown(s)).toBe(false);
+  });
+
+  test.each(failures)('the chapter list: %s', async (_name, reply, description) => {
+    const s = await open({
+      params: { bookId: 'b1' },
+      script: (bed) => bed.service.on('GET', LIST_PATH, reply),
+    });
+    const expected = description === 'DEFAULT' ? '获取章节列表失败' : description;
+    expect(await toasts(s)).toEqual([{ text: `加载章节列表失败: ${expected}`, variant: 'error' }]);
+    expect(textOf(q(s, '.reader-catalog__list'))).toBe('📋 加载章节列表失败 请检查网络后重试');
+    expect(textOf(q(s, '.reader-catalog__count'))).toBe('(0章)');
+    expect(heading(s)).toBe('加载章节列表失败');
+    expect(textOf(q(s, '.reader-text'))).toBe('📋 加载章节列表失败 请检查网络后重试');
+  });
+
+  test('a failed list with a chapter id known leaves the reading area to the chapter', async () => {
+    const s = await open({ script: (bed) => bed.service.on('GET', LIST_PATH, { status: 500, json: {} }) });
+    expect(heading(s)).toBe('第1章 章1');
+    expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
+  });
+
+  test.each(failures)(
+    'a chapter: %s, with the earlier chapter kept on screen',
+    async (_name, reply, description) => {
+      const s = await open({ script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', reply) });
+      await tap(s, '下一章');
+      const expected = description === 'DEFAULT' ? '获取章节内容失败' : description;
+      expect(await toasts(s)).toEqual([{ text: `加载章节内容失败: ${expected}`, variant: 'error' }]);
+      expect(heading(s)).toBe('第1章 章1');
+      expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c1');
+      expect(button(s, '上一章').disabled).toBe(true);
+      expect(overlayShown(s)).toBe(false);
+      // The failed chapter is current: "下一章" goes on from it.
+      await tap(s, '下一章');
+      expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c3']);
+    },
+  );
+
+  test('a failed book load after a chapter was shown keeps the chapter, with the toast and the header text', async () => {
+    let book: { release(reply: Reply): void } = { release: () => {} };
+    const s = await open({
+      script: (bed) => {
+        book = bed.service.hold('GET', BOOK_PATH);
+      },
+    });
+    expect(heading(s)).toBe('第1章 章1');
+    book.release({ status: 500, json: {} });
+    await settle();
+    expect(await toasts(s)).toEqual([{ text: '加载书籍信息失败: 获取书籍信息失败', variant: 'error' }]);
+    expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
+    expect(heading(s)).toBe('第1章 章1');
+    expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
+  });
+});
+
+describe('moving between chapters', () => {
+  test('each chapter shown rewrites the address in place and the page jumps to the top 100 ms later', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const s = await open();
+    await tap(s, '下一章');
+    await tap(s, '下一章');
+    await tap(s, '上一章');
+    expect(s.nav.moves).toEqual([
+      'replace read?bookId=b1&chapterId=c1',
+      'replace read?bookId=b1&chapterId=c2',
+      'replace read?bookId=b1&chapterId=c3',
+      'replace read?bookId=b1&chapterId=c2',
+    ]);
+    expect(s.nav.history).toEqual(['read?bookId=b1&chapterId=c2']);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 0, behavior: 'instant' });
+  });
+
+  test('on the last chapter "下一章" is disabled and does nothing', async () => {
+    const s = await open({ params: { bookId: 'b1', chapterId: 'c5' } });
+    expect(button(s, '下一章').disabled).toBe(true);
+    button(s, '下一章').disabled = false;
+    await tap(s, '下一章');
+    expect(chapterRequests(s)).toEqual(['c5']);
+  });
+
+  test('fast taps: only the latest load is applied', async () => {
+    let second: { release(reply: Reply): void } = { release: () => {} };
+    const s = await open({
+      script: (bed) => {
+        second = bed.service.hold('GET', '/api/mobile/chapter/c2');
+      },
+    });
+    await tap(s, '下一章');
+    await tap(s, '下一章');
+    expect(heading(s)).toBe('第3章 章3');
+    second.release(chapterReply({ path: '/api/mobile/chapter/c2' } as RecordedRequest));
+    await settle();
+    expect(heading(s)).toBe('第3章 章3');
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c3');
+    expect(overlayShown(s)).toBe(false);
+  });
+});
+
+describe('chapter list panel', () => {
+  test('"目录" opens it; the mask and the close button close it', async () => {
+    const s = await open();
+    const panel = q(s, '.reader-catalog');
+    expect(panel?.hidden).toBe(true);
+    await tap(s, '目录');
+    expect(panel?.hidden).toBe(false);
+    expect(q(s, '.reader-mask')?.hidden).toBe(false);
+    q(s, '.reader-mask')?.click();
+    await settle();
+    expect(panel?.hidden).toBe(true);
+    await tap(s, '目录');
+    await tap(s, '关闭');
+    expect(panel?.hidden).toBe(true);
+    expect(q(s, '.reader-mask')?.hidden).toBe(true);
+  });
+
+  test('the current row neither reloads nor closes; another row loads, closes and jumps to the top 200 ms later', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const s = await open();
+    await tap(s, '目录');
+    rows(s)[0]?.click();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1']);
+    expect(q(s, '.reader-catalog')?.hidden).toBe(false);
+    rows(s)[3]?.click();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c4']);
+    expect(q(s, '.reader-catalog')?.hidden).toBe(true);
+    expect(rows(s)[3]?.getAttribute('aria-current')).toBe('true');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('toolbar', () => {
+  test.each([
+    ['true', true],
+    ['false', false],
+    ['yes', false],
+    [null, false],
+  ])('a stored %s opens it hidden: %s', async (stored, hidden) => {
+    const s = await open({ device: stored === null ? {} : { hideReaderToolbar: stored } });
+    expect(q(s, '.reader-toolbar')?.classList.contains('reader-toolbar--hidden')).toBe(hidden);
+    expect(q(s, '.reader-toolbar__handle')?.getAttribute('aria-label')).toBe(
+      hidden ? '展开工具栏' : '收起工具栏',
+    );
+  });
+
+  test('the handle hides and shows it and stores the state', async () => {
+    const s = await open();
+    await tap(s, '收起工具栏');
+    expect(s.device.get('hideReaderToolbar')).toBe('true');
+    expect(q(s, '.reader-toolbar')?.classList.contains('reader-toolbar--hidden')).toBe(true);
+    expect(q(s, '.reader-toolbar__buttons')?.hasAttribute('inert')).toBe(true);
+    await tap(s, '展开工具栏');
+    expect(s.device.get('hideReaderToolbar')).toBe('false');
+    expect(q(s, '.reader-toolbar')?.classList.contains('reader-toolbar--hidden')).toBe(false);
+  });
+
+  test('"详情" opens the book detail; the back arrow goes one entry back', async () => {
+    const s = await open({ previous: ['book-detail?id=b1'] });
+    await tap(s, '详情');
+    expect(s.nav.lastGo()).toBe('book-detail?id=b1');
+    const again = await open({ previous: ['book-detail?id=b1'] });
+    await tap(again, '返回');
+    expect(again.nav.moves.at(-1)).toBe('back');
+  });
+});
+
+describe('bookshelf button', () => {
+  test('reading puts the book on the device shelf without setting the button; a tap then updates the entry', async () => {
+    const s = await open({ user: NON_MEMBER });
+    expect(shelf(s)).toHaveLength(1);
+    expect(textOf(button(s, '书架'))).toBe('书架');
+    await tap(s, '书架');
+    expect(await toasts(s)).toEqual([{ text: '成功加入书架', variant: 'success' }]);
+    expect(shelf(s)).toEqual([
+      {
+        id: 'b1',
+        title: '星河彼岸',
+        author: { nickname: '夜行' },
+        cover: '/covers/b1.jpg',
+        category: '科幻',
+        progress: 0,
+        lastRead: NOW,
+        lastChapterId: 'c1',
+        addTime: NOW,
+      },
+    ]);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'POST')).toHaveLength(1);
+    await tap(s, '移出');
+    expect(shelf(s)).toEqual([]);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(1);
+    expect(textOf(button(s, '书架'))).toBe('书架');
+  });
+
+  test('a book already on the shelf shows "移出" at entry', async () => {
+    const s = await open({ shelf: [{ id: 'b1', title: '星河彼岸' }] });
+    expect(button(s, '移出')).toBeDefined();
+  });
+
+  test('without a book record the header text of the moment is stored as the title', async () => {
+    const s = await open({
+      params: { bookId: 'b1' },
+      chapters: [],
+      script: (bed) => bed.service.on('GET', BOOK_PATH, { status: 500, json: {} }),
+    });
+    await tap(s, '书架');
+    expect(shelf(s)[0]).toMatchObject({
+      id: 'b1',
+      title: '加载失败',
+      author: '未知作者',
+      cover: '',
+      category: '未分类',
+    });
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1')).toEqual([]);
+  });
+
+  test('a stored list that cannot be read: the button reads "书架", adding fails with its toast', async () => {
+    const s = await open({ device: { bookshelf: '{broken' } });
+    await tap(s, '书架');
+    expect(await toasts(s)).toEqual([{ text: '加入书架失败，请重试', variant: 'error' }]);
+    expect(s.device.get('bookshelf')).toBe('{broken');
+  });
+});
+
+describe('reading progress', () => {
+  test('an existing entry keeps its place and addTime; the account gets the chapter and its index', async () => {
+    const s = await open({
+      user: NON_MEMBER,
+      params: { bookId: 'b1', chapterId: 'c2' },
+      shelf: [
+        { id: 'b0', title: '别的书' },
+        { id: 'b1', title: '旧标题', addTime: '2023-01-01T00:00:00.000Z', progress: 4, desc: '' },
+      ],
+    });
+    expect(shelf(s)).toEqual([
+      { id: 'b0', title: '别的书' },
+      {
+        id: 'b1',
+        title: '星河彼岸',
+        author: { nickname: '夜行' },
+        cover: '/covers/b1.jpg',
+        category: '科幻',
+        desc: '',
+        progress: 1,
+        lastRead: NOW,
+        lastChapterId: 'c2',
+        addTime: '2023-01-01T00:00:00.000Z',
+      },
+    ]);
+    const posts = s.service.sent(PROGRESS_PATH, 'POST');
+    expect(posts.map((post) => post.body)).toEqual([
+      { bookId: 'b1', chapterId: 'c2', chapterIndex: 1, readingTime: Date.parse(NOW) },
+    ]);
+    expect(posts[0]?.headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    await tap(s, '上一章');
+    expect(shelf(s)[1]).toMatchObject({ progress: 0, lastChapterId: 'c1' });
+  });
+
+  test('a chapter shown before the list arrived is recorded at index 0', async () => {
+    const s = await open({
+      user: MEMBER,
+      params: { bookId: 'b1', chapterId: 'c3' },
+      script: (bed) => void bed.service.hold('GET', LIST_PATH),
+    });
+    expect(shelf(s)[0]).toMatchObject({ progress: 0, lastChapterId: 'c3' });
+    expect(s.service.sent(PROGRESS_PATH)[0]?.body).toMatchObject({ chapterId: 'c3', chapterIndex: 0 });
+  });
+
+  test('signed out: the device entry only', async () => {
+    const s = await open();
+    expect(shelf(s)).toHaveLength(1);
+    expect(s.service.sent(PROGRESS_PATH)).toEqual([]);
+  });
+
+  test('the account save follows the known user, not a stored token', async () => {
+    const s = await open({ user: NON_MEMBER });
+    s.device.remove('token');
+    await tap(s, '下一章');
+    const posts = s.service.sent(PROGRESS_PATH);
+    expect(posts.map((post) => (post.body as { chapterId: string }).chapterId)).toEqual(['c1', 'c2']);
+    expect(posts[1]?.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('view and popularity counters', () => {
+  const counts = (s: MountedScreen) => ({
+    views: s.service.sent(VIEWS_PATH).length,
+    popularity: s.service.sent(POPULARITY_PATH).length,
+  });
+
+  test('a member: views at 3, 6 and 9 minutes across chapter changes, popularity at 30', async () => {
+    const s = await open({ user: MEMBER });
+    await vi.advanceTimersByTimeAsync(179_000);
+    expect(counts(s)).toEqual({ views: 0, popularity: 0 });
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(counts(s)).toEqual({ views: 1, popularity: 0 });
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(420_000);
+    expect(counts(s)).toEqual({ views: 3, popularity: 0 });
+    await vi.advanceTimersByTimeAsync(1_200_000);
+    expect(counts(s)).toEqual({ views: 10, popularity: 1 });
+    expect(s.service.sent(VIEWS_PATH)[0]?.headers).toMatchObject({
+      Authorization: `Bearer ${TOKEN}`,
+      'Content-Type': 'application/json',
+    });
+  });
+
+  test('a signed-in non-member: no views, popularity every 30 minutes', async () => {
+    const s = await open({ user: NON_MEMBER });
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(counts(s)).toEqual({ views: 0, popularity: 2 });
+  });
+
+  test('a member whose membership ends meanwhile is no longer counted', async () => {
+    const s = await open({ user: MEMBER });
+    s.service.on('GET', PROFILE_PATH, { json: NON_MEMBER });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(counts(s).views).toBe(0);
+  });
+
+  test('signed out: neither', async () => {
+    const s = await open();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(counts(s)).toEqual({ views: 0, popularity: 0 });
+  });
+
+  test('when every chapter is refused, neither timer starts', async () => {
+    const s = await open({
+      user: MEMBER,
+      script: (bed) =>
+        bed.service.on('GET', CHAPTER_PATH, { status: 403, json: { message: '该章节为VIP专享' } }),
+    });
+    expect(dialog(s)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(counts(s)).toEqual({ views: 0, popularity: 0 });
+  });
+
+  test('the back arrow stops both, also when there is no earlier screen and the screen stays', async () => {
+    const s = await open({ user: MEMBER });
+    await tap(s, '返回');
+    expect(s.nav.moves).toEqual(['replace read?bookId=b1&chapterId=c1']);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(counts(s)).toEqual({ views: 0, popularity: 0 });
+  });
+});
+
+describe('leaving the screen', () => {
+  test('stops every timer: an hour later nothing has been sent', async () => {
+    const s = await open({ user: MEMBER });
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(60_000);
+    const sent = s.service.requests.length;
+    s.leave();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(s.service.requests).toHaveLength(sent);
+  });
+
+  test('answers arriving after leaving change nothing', async () => {
+    let chapter: { release(reply: Reply): void } = { release: () => {} };
+    const s = await open({
+      user: MEMBER,
+      script: (bed) => {
+        chapter = bed.service.hold('GET', '/api/mobile/chapter/c1');
+      },
+    });
+    s.leave();
+    chapter.release(chapterReply({ path: '/api/mobile/chapter/c1' } as RecordedRequest));
+    await settle();
+    expect(s.nav.moves).toEqual([]);
+    expect(s.device.get(BOOKSHELF_KEY)).toBeNull();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(s.service.sent(VIEWS_PATH)).toEqual([]);
+  });
+});
+
+describe('paid chapters', () => {
+  /** Opens the third chapter and moves on to the fourth, a VIP chapter. */
+  async function openFourthVip(user: User | null, script?: Setup['script']) {
+    const s = await open({
+      user,
+      params: { bookId: 'b1', chapterId: 'c3' },
+      chapters: listOf(6, [3]),
+      script,
+    });
+    await tap(s, '下一章');
+    return s;
+  }
+  const dialogButtons = (s: MountedScreen) =>
+    [...(dialog(s)?.querySelectorAll<HTMLButtonElement>('.dialog__buttons button') ?? [])].map((b) =>
+      textOf(b),
+    );
+
+  test('a non-member is offered payment by the client rule; no chapter request is sent', async () => {
+    const s = await openFourthVip(NON_MEMBER);
+    expect(textOf(dialog(s)?.querySelector('.dialog__title'))).toBe('章节付费提示');
+    expect(textOf(dialog(s)?.querySelector('.reader-pay-dialog__message'))).toBe(
+      '该章节为VIP专享，请开通会员或支付阅读点',
+    );
+    expect(dialogButtons(s)).toEqual(['支付50点解锁', '开通会员', '充值阅读点', '取消']);
+    expect(chapterRequests(s)).toEqual(['c3']);
+    expect(heading(s)).toBe('第3章 章3');
+    expect(overlayShown(s)).toBe(false);
+    expect(await toasts(s)).toEqual([]);
+  });
+
+  test('signed out: the sign-in form, whose button returns to the chapter last shown', async () => {
+    const s = await openFourthVip(null);
+    expect(textOf(dialog(s)?.querySelector('.reader-pay-dialog__message'))).toBe('该章节为VIP章节，请先登录');
+    expect(dialogButtons(s)).toEqual(['去登录', '开通会员', '取消']);
+    await tap(s, '去登录');
+    expect(s.nav.lastGo()).toBe(buildAddress('login', { returnUrl: 'read?bookId=b1&chapterId=c3' }));
+  });
+
+  test('a member passes the client rule', async () => {
+    const s = await openFourthVip(MEMBER);
+    expect(dialog(s)).toBeNull();
+    expect(heading(s)).toBe('第4章 章4');
+  });
+
+  test.each([
+    ['开通会员', 'member'],
+    ['充值阅读点', 'recharge'],
+  ])('"%s" opens %s', async (label, route) => {
+    const s = await openFourthVip(NON_MEMBER);
+    await tap(s, label);
+    expect(s.nav.lastGo()).toBe(route);
+  });
+
+  test('the service refuses: 401 asks for sign-in, 403 offers its own message and price', async () => {
+    const s = await open({
+      user: NON_MEMBER,
+      script: (bed) =>
+        bed.service
+          .on('GET', '/api/mobile/chapter/c2', { status: 401, json: {} })
+          .on('GET', '/api/mobile/chapter/c3', {
+            status: 403,
+            json: { message: '本章需购买', chapterPrice: 30 },
+          }),
+    });
+    await tap(s, '下一章');
+    expect(textOf(dialog(s)?.querySelector('.reader-pay-dialog__message'))).toBe('请先登录后阅读');
+    await tap(s, '取消');
+    expect(dialog(s)).toBeNull();
+    await tap(s, '下一章');
+    expect(textOf(dialog(s)?.querySelector('.reader-pay-dialog__message'))).toBe('本章需购买');
+    expect(dialogButtons(s)).toContain('支付30点解锁');
+    expect(await toasts(s)).toEqual([]);
+  });
+
+  test('after a refusal the refused chapter is current: its row does nothing, the shown one reloads', async () => {
+    const s = await open({
+      user: NON_MEMBER,
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', { status: 403, json: {} }),
+    });
+    await tap(s, '下一章');
+    expect(dialogButtons(s)).toContain('支付50点解锁');
+    dialog(s)?.querySelector<HTMLButtonElement>('[aria-label="关闭"]')?.click();
+    await settle();
+    expect(dialog(s)).toBeNull();
+    expect(heading(s)).toBe('第1章 章1');
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c1');
+    await tap(s, '目录');
+    expect(rows(s)[0]?.getAttribute('aria-current')).toBe('true');
+    rows(s)[1]?.click();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    rows(s)[0]?.click();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c1']);
+  });
+
+  test('a tap on the mask leaves the dialog open', async () => {
+    const s = await openFourthVip(NON_MEMBER);
+    q(s, '.dialog-mask')?.click();
+    await settle();
+    expect(dialog(s)).not.toBeNull();
+  });
+
+  test('paying: the button is disabled in flight, then the chapter is shown and the user fetched again', async () => {
+    let payment: { release(reply: Reply): void } = { release: () => {} };
+    const s = await openFourthVip(NON_MEMBER, (bed) => {
+      payment = bed.service.hold('POST', PAY_PATH);
+    });
+    await tap(s, '支付50点解锁');
+    expect(button(s, '支付50点解锁').disabled).toBe(true);
+    await tap(s, '支付50点解锁');
+    expect(s.service.sent(PAY_PATH)).toHaveLength(1);
+    expect(s.service.sent(PAY_PATH)[0]?.body).toEqual({ chapterId: 'c4', bookId: 'b1' });
+    const profileFetches = s.service.sent(PROFILE_PATH).length;
+    payment.release({ json: { success: true, message: '支付成功' } });
+    await settle();
+    expect(await toasts(s)).toEqual([{ text: '支付成功', variant: 'success' }]);
+    expect(dialog(s)).toBeNull();
+    expect(chapterRequests(s)).toEqual(['c3', 'c4']);
+    expect(heading(s)).toBe('第4章 章4');
+    expect(s.service.sent(PROFILE_PATH).length).toBeGreaterThanOrEqual(profileFetches + 2);
+  });
+
+  test.each<[string, Reply, string]>([
+    [
+      'a refusal with a message',
+      { status: 400, json: { success: false, message: '阅读点不足' } },
+      '阅读点不足',
+    ],
+    ['success false without a message', { json: { success: false } }, '支付失败'],
+    ['a body that is not JSON', { text: 'oops' }, '支付失败'],
+    ['no connection', 'network-error', '支付失败'],
+  ])('a failed payment, %s, shows its message and keeps the dialog', async (_name, reply, message) => {
+    const s = await openFourthVip(NON_MEMBER, (bed) => bed.service.on('POST', PAY_PATH, reply));
+    await tap(s, '支付50点解锁');
+    expect(await toasts(s)).toEqual([{ text: message, variant: 'error' }]);
+    expect(button(s, '支付50点解锁').disabled).toBe(false);
+    expect(chapterRequests(s)).toEqual(['c3']);
+  });
+
+  test('with an expired token and the user still known, the payment is sent and the service answers', async () => {
+    const s = await openFourthVip(NON_MEMBER, (bed) =>
+      bed.service.on('POST', PAY_PATH, { status: 401, json: { success: false, message: '请先登录' } }),
+    );
+    s.device.remove('token');
+    await tap(s, '支付50点解锁');
+    expect(s.service.sent(PAY_PATH)).toHaveLength(1);
+    expect(await toasts(s)).toEqual([{ text: '请先登录', variant: 'error' }]);
+  });
+
+  test('with no known user the pay button says "请先登录" and sends nothing', async () => {
+    const s = await open({
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', { status: 403, json: {} }),
+    });
+    await tap(s, '下一章');
+    await tap(s, '支付50点解锁');
+    expect(await toasts(s)).toEqual([{ text: '请先登录', variant: 'error' }]);
+    expect(s.service.sent(PAY_PATH)).toEqual([]);
+  });
+});
