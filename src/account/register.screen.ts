@@ -143,7 +143,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
                 注册
               </button>
             </form>
-            <p class="sign-in-footer">已有账号?${routeLink(ctx.nav, 'login', '立即登录')}</p>
+            <p class="sign-in-footer sign-in-footer--inline">已有账号?${routeLink(ctx.nav, 'login', '立即登录')}</p>
           </div>
         </section>`,
         view,
