@@ -170,10 +170,8 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     vipDialog = openDialog(root, scope, {
       title: prompt.title,
       // The mask does nothing here, so the dialog brings its own "×".
-      body: html`<button class="dialog__close icon-button" type="button" aria-label="关闭" @click=${hideVIPDialog}>
-          ×
-        </button>
-        <p>${prompt.message}</p>`,
+      // No white space between the elements: the dialog body keeps line breaks.
+      body: html`<button class="dialog__close icon-button" type="button" aria-label="关闭" @click=${hideVIPDialog}>×</button><p>${prompt.message}</p>`,
       buttons,
       dismissible: false,
       className: 'detail-dialog detail-dialog--vip',
