@@ -61,6 +61,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SMS_CODE_FILE: join(dataDir, 'sms-codes.txt'),
+      // Each run builds into its own folder, so runs side by side never serve each other's build.
+      DIST_DIR: join(dataDir, 'dist'),
     },
   },
 });

@@ -1,5 +1,6 @@
 // Builds the app for this address when needed, then runs the local service, which serves it at / and the API at /api/.
-// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data); `--build` rebuilds whatever was built before.
+// Settings: PORT (8080), HOST (127.0.0.1), DATA_DIR (.data), DIST_DIR (dist); `--build` rebuilds whatever was
+// built before.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -10,13 +11,13 @@ const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
 const dataDir = process.env.DATA_DIR || '.data';
 const apiBase = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-const dist = join(root, 'dist');
+const dist = resolve(root, process.env.DIST_DIR || 'dist');
 const baseRecord = join(dist, '.api-base');
 
 const builtFor = existsSync(baseRecord) ? readFileSync(baseRecord, 'utf8').trim() : null;
 if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')) || builtFor !== apiBase) {
   console.log(`正在构建应用（API_BASE=${apiBase}）…`);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, API_BASE: apiBase },
