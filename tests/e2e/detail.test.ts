@@ -1,0 +1,129 @@
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO, TEST_BOOK_ID } from './support/service.ts';
+
+const chapterRows = (page: Page) => page.locator('.detail-chapter');
+
+async function openDetail(page: Page, bookId = TEST_BOOK_ID) {
+  await page.goto(`/#/book-detail?id=${encodeURIComponent(bookId)}`);
+  await expect(chapterRows(page).first()).toBeVisible();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
+}
+
+test('a book opened from the home screen goes on the shelf and stays there', async ({ page }) => {
+  // The home order is random; take a card whose book is not held back as a paid ranking book.
+  const paid = (await (await page.request.get('/api/library/original-god-rank')).json()) as Array<{
+    title: string;
+  }>;
+  const paidTitles = new Set(paid.map((book) => book.title));
+  await page.goto('/');
+  const cards = page.locator('.book-grid--category .book-card');
+  await expect(cards.first()).toBeVisible();
+  const titles = (await cards.locator('.book-card__title').allTextContents()).map((text) => text.trim());
+  const index = titles.findIndex((text) => !paidTitles.has(text));
+  expect(index).toBeGreaterThanOrEqual(0);
+  const card = cards.nth(index);
+  const title = titles[index] ?? '';
+  await card.click();
+  await expect(page).toHaveURL(/#\/book-detail\?id=/);
+  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('.screen-header__title')).toHaveText(title);
+  await expect(page).toHaveTitle(`${title} - Lirune小说APP`);
+
+  await page.getByRole('button', { name: '加书架' }).click();
+  await expect(page.locator('.toast')).toHaveText('成功加入书架');
+  await expect(page.getByRole('button', { name: '移出书架' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.getByRole('button', { name: '移出书架' })).toBeVisible();
+  const shelf = await page.evaluate(() => JSON.parse(localStorage.getItem('bookshelf') ?? '[]'));
+  expect(shelf).toHaveLength(1);
+});
+
+test('the first chapter opens the reader at that chapter', async ({ page }) => {
+  await openDetail(page);
+  const chapters = (await (
+    await page.request.get(`/api/mobile/book/${TEST_BOOK_ID}/chapters`)
+  ).json()) as Array<{
+    _id: string;
+  }>;
+  await chapterRows(page).first().click();
+  await expect(page).toHaveURL(new RegExp(`#/read\\?bookId=${TEST_BOOK_ID}&chapterId=${chapters[0]?._id}$`));
+});
+
+test('the fourth chapter asks a signed-out user to sign in, and sign-in returns here', async ({ page }) => {
+  await openDetail(page);
+  await expect(chapterRows(page).nth(3).locator('.detail-badge')).toHaveText('免费');
+  await chapterRows(page).nth(3).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('该章节为VIP专享，请先登录');
+  await expect(dialog.getByRole('button', { name: '开通会员' })).toBeVisible();
+  await dialog.getByRole('button', { name: '登录账号' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/login\\?returnUrl=book-detail%3Fid%3D${TEST_BOOK_ID}$`));
+});
+
+test('back with no history lands on the book city', async ({ page }) => {
+  await openDetail(page);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('.book-grid--category .book-card').first()).toBeVisible();
+  expect(new URL(page.url()).hash).toMatch(/^(#\/index)?$|^#\/?$/);
+});
+
+test('order toggle, description toggle and the cache notice', async ({ page }) => {
+  await openDetail(page);
+  const titles = await chapterRows(page).locator('.detail-chapter__title').allTextContents();
+  await page.getByRole('button', { name: '正序' }).click();
+  await expect(page.getByRole('button', { name: '倒序' })).toBeVisible();
+  await expect(chapterRows(page).locator('.detail-chapter__title')).toHaveText([...titles].reverse());
+
+  const description = page.locator('.detail-description');
+  const collapsed = (await description.boundingBox())?.height ?? 0;
+  await page.getByRole('button', { name: '展开' }).click();
+  expect((await description.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(collapsed);
+
+  await page.getByRole('button', { name: '缓存' }).click();
+  await expect(page.getByRole('dialog')).toContainText('当前小说为原创小说，禁止个人缓存');
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a signed-in member continues on the shelf at the account progress and opens any chapter', async ({
+  page,
+}) => {
+  const signIn = await page.request.post('/api/mobile/login', {
+    data: { username: DEMO.username, password: DEMO.password },
+  });
+  const { token, user } = (await signIn.json()) as { token: string; user: unknown };
+  const chapters = (await (
+    await page.request.get(`/api/mobile/book/${TEST_BOOK_ID}/chapters`)
+  ).json()) as Array<{
+    _id: string;
+  }>;
+  await page.request.post('/api/user/reading-progress', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { bookId: TEST_BOOK_ID, chapterId: chapters[5]?._id, chapterIndex: 5, readingTime: Date.now() },
+  });
+  await page.goto('/');
+  await page.evaluate(
+    ({ value, record }) => {
+      localStorage.setItem('userToken', value);
+      localStorage.setItem('user', record);
+    },
+    { value: token, record: JSON.stringify(user) },
+  );
+  // The account progress is copied into an entry already on the device shelf, never into a new one.
+  await openDetail(page);
+  await page.getByRole('button', { name: '加书架' }).click();
+  await expect(page.getByRole('button', { name: '移出书架' })).toBeVisible();
+  await page.reload();
+  await expect(chapterRows(page).first()).toBeVisible();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
+  const [entry] = await page.evaluate(() => JSON.parse(localStorage.getItem('bookshelf') ?? '[]'));
+  expect(entry).toMatchObject({ id: TEST_BOOK_ID, progress: 5, lastChapterId: chapters[5]?._id });
+  await page.getByRole('button', { name: '继续阅读' }).click();
+  await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[5]?._id}$`));
+
+  await openDetail(page);
+  await chapterRows(page).nth(3).click();
+  await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[3]?._id}$`));
+});
