@@ -407,6 +407,16 @@ describe('chapter list panel', () => {
     expect(q(s, '.reader-mask')?.hidden).toBe(true);
   });
 
+  test('it takes the focus while open, Escape closes it and the focus returns to "目录"', async () => {
+    const s = await open();
+    await tap(s, '目录');
+    expect(document.activeElement).toBe(button(s, '关闭'));
+    q(s, '.reader-catalog')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(q(s, '.reader-catalog')?.hidden).toBe(true);
+    expect(document.activeElement).toBe(button(s, '目录'));
+  });
+
   test('the current row neither reloads nor closes; another row loads, closes and jumps to the top 200 ms later', async () => {
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const s = await open();
@@ -643,6 +653,17 @@ describe('view and popularity counters', () => {
 });
 
 describe('leaving the screen', () => {
+  test('while reading idly only the two counters wait', async () => {
+    const s = await open({ user: MEMBER });
+    await tap(s, '下一章');
+    // Toasts and the jump to the top are over after a few seconds.
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(vi.getTimerCount()).toBe(2);
+    const sent = s.service.requests.length;
+    await vi.advanceTimersByTimeAsync(170_000);
+    expect(s.service.requests).toHaveLength(sent);
+  });
+
   test('stops every timer: an hour later nothing has been sent', async () => {
     const s = await open({ user: MEMBER });
     await tap(s, '下一章');

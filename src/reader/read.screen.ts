@@ -308,11 +308,14 @@ export const mount: ScreenMount = (root, params, ctx) => {
     view.catalogOpen = !view.catalogOpen;
     redraw();
     if (view.catalogOpen) UI.centerActiveRow(false);
+    UI.focusCatalog(view.catalogOpen);
   }
 
   function hideCatalog(): void {
+    if (!view.catalogOpen) return;
     view.catalogOpen = false;
     redraw();
+    UI.focusCatalog(false);
   }
 
   function initToolbarState(): void {

@@ -147,7 +147,12 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
         >
           ${icon(view.onShelf ? ICONS.trash : ICONS.bookmark)}<span>${view.onShelf ? '移出' : '书架'}</span>
         </button>
-        <button type="button" class="reader-tool" aria-expanded=${open ? 'true' : 'false'} @click=${handlers.onToggleCatalog}>
+        <button
+          type="button"
+          class="reader-tool reader-tool--catalog"
+          aria-expanded=${open ? 'true' : 'false'}
+          @click=${handlers.onToggleCatalog}
+        >
           ${icon(ICONS.list)}<span>目录</span>
         </button>
         <button type="button" class="reader-tool" @click=${handlers.onDetail}>
@@ -162,6 +167,9 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
       aria-modal="true"
       aria-labelledby="reader-catalog-title"
       ?hidden=${!open}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === 'Escape') handlers.onHideCatalog();
+      }}
     >
       <div class="reader-catalog__header">
         <h2 class="reader-catalog__heading" id="reader-catalog-title">
@@ -217,6 +225,11 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       if (!list || !row) return;
       const top = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
       list.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
+    },
+    /** Moves the focus into the opened chapter list, or back to its toolbar button once it has closed. */
+    focusCatalog(open: boolean): void {
+      const target = open ? '.reader-catalog__close' : '.reader-tool--catalog';
+      root.querySelector<HTMLElement>(target)?.focus();
     },
     setWindowTitle(bookTitle: string): void {
       document.title = `${bookTitle}${WINDOW_TITLE_SUFFIX}`;
