@@ -114,3 +114,13 @@ describe('failures', () => {
     await expect(api.request({ path: '/api/library/books' })).resolves.toEqual({});
   });
 });
+
+test('the raw answer of a failure is kept, cut to 200 characters', async () => {
+  const { service, api } = client();
+  service.on('GET', '/api/mobile/user/bookshelf', { status: 502, text: `网关错误${'x'.repeat(300)}` });
+  const error = (await api
+    .request({ path: '/api/mobile/user/bookshelf' })
+    .catch((e: unknown) => e)) as ServiceError;
+  expect(Array.from(error.bodyText)).toHaveLength(200);
+  expect(error.bodyText.startsWith('网关错误')).toBe(true);
+});

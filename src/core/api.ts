@@ -9,13 +9,20 @@ export type FailureKind = 'transport' | 'status' | 'format' | 'refused';
 export const TRANSPORT_FAILURE_TEXT = '网络连接失败';
 export const FORMAT_FAILURE_TEXT = '数据格式错误';
 
-/** A failed service request; `body` is the parsed JSON answer where there was one. */
+/** A raw answer shown in a message is cut to this many characters. */
+export const RAW_BODY_MAX_CHARS = 200;
+
+/**
+ * A failed service request; `body` is the parsed JSON answer where there was one, `bodyText` the raw answer
+ * (cut to RAW_BODY_MAX_CHARS characters) for messages that quote it.
+ */
 export class ServiceError extends Error {
   constructor(
     message: string,
     readonly kind: FailureKind,
     readonly status: number | null = null,
     readonly body: unknown = undefined,
+    readonly bodyText = '',
   ) {
     super(message);
     this.name = 'ServiceError';
@@ -106,6 +113,11 @@ export function failureText(style: FailureStyle, status: number, statusText: str
   return style === 'long' ? `HTTP ${status}: ${statusText}` : `HTTP error! status: ${status}`;
 }
 
+function cutRawBody(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > RAW_BODY_MAX_CHARS ? characters.slice(0, RAW_BODY_MAX_CHARS).join('') : text;
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -150,11 +162,23 @@ export function createServiceClient(options: {
     if (!ok) {
       const message = failureText(request.failureStyle ?? 'short', response.status, response.statusText);
       log?.warn(`请求失败：${method} ${request.path}`, message);
-      throw new ServiceError(message, 'status', response.status, parsed.ok ? parsed.value : undefined);
+      throw new ServiceError(
+        message,
+        'status',
+        response.status,
+        parsed.ok ? parsed.value : undefined,
+        cutRawBody(response.text),
+      );
     }
     if (!parsed.ok) {
       log?.warn(`返回数据不是JSON：${method} ${request.path}`);
-      throw new ServiceError(FORMAT_FAILURE_TEXT, 'format', response.status);
+      throw new ServiceError(
+        FORMAT_FAILURE_TEXT,
+        'format',
+        response.status,
+        undefined,
+        cutRawBody(response.text),
+      );
     }
     const value = parsed.value as { success?: unknown } | null;
     if (request.envelope && (!value || typeof value !== 'object' || value.success === false)) {

@@ -20,6 +20,12 @@ export interface ScreenContext {
   random: RandomSource;
   /** Requests made through it are aborted when the screen is left, and their answers dropped. */
   service: ServiceClient;
+  /**
+   * For writes that must reach the service even when the user leaves at once (account shelf changes,
+   * reading progress, sign-out). Their answers still arrive after the screen is gone: use them for nothing
+   * that touches the screen.
+   */
+  backgroundService: ServiceClient;
   shell: PhoneShell;
   log: Logger;
   config: AppConfig;
@@ -61,5 +67,15 @@ export function scopedServiceClient(
 
 export function createScreenContext(services: AppServices, route: RouteName, scope: Scope): ScreenContext {
   const { http: _http, ...rest } = services;
-  return { ...rest, route, scope, service: scopedServiceClient(services, scope) };
+  return {
+    ...rest,
+    route,
+    scope,
+    service: scopedServiceClient(services, scope),
+    backgroundService: createServiceClient({
+      http: services.http,
+      apiBase: services.config.apiBase,
+      log: services.log,
+    }),
+  };
 }

@@ -217,6 +217,8 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     showToast(copied ? '链接已复制到剪贴板' : `复制失败，请手动复制：${link}`);
   }
 
+  // Account shelf changes must reach the service even when the user leaves at once.
+  const accountShelf = { ...ctx, service: ctx.backgroundService };
   const handlers: EventHandlers = {
     goBack: () => nav.back('index'),
     shareBook: () => void shareBook(),
@@ -228,7 +230,7 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
       showToast(ADD_MESSAGES[outcome].text);
       if (outcome === 'added' && book) {
         updateBookshelfButtonState();
-        void syncToServer(ctx, book.id);
+        void syncToServer(accountShelf, book.id);
       }
     },
     removeFromBookshelf() {
@@ -237,7 +239,7 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
       showToast(REMOVE_MESSAGES[outcome].text);
       if (outcome === 'removed' && book) {
         updateBookshelfButtonState();
-        void removeFromServerBookshelf(ctx, book.id);
+        void removeFromServerBookshelf(accountShelf, book.id);
       }
     },
     downloadBook() {

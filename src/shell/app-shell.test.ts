@@ -68,3 +68,28 @@ test('an unbuilt route shows a placeholder naming it, and a screen that throws o
   await shell.enter({ route: 'about', params: {} });
   expect(bed.logs.some((line) => line.level === 'error')).toBe(true);
 });
+
+test('a background write still reaches the service after the screen is left', async () => {
+  let release: () => void = () => {};
+  const sent: string[] = [];
+  const writer: ScreenMount = (_root, _params, ctx) => {
+    void ctx.backgroundService
+      .request({ method: 'POST', path: '/api/mobile/user/bookshelf/b1' })
+      .then(() => sent.push('answered'));
+    return () => {};
+  };
+  const { bed, shell } = shellWith({ 'book-detail': async () => ({ mount: writer }) });
+  bed.service.on(
+    'POST',
+    '/api/mobile/user/bookshelf/b1',
+    () =>
+      new Promise((resolve) => {
+        release = () => resolve({ json: { success: true } });
+      }),
+  );
+  await shell.enter({ route: 'book-detail', params: {} });
+  await shell.enter({ route: 'index', params: {} });
+  release();
+  await settle();
+  expect(sent).toEqual(['answered']);
+});
