@@ -24,10 +24,6 @@ export class RepeatingCounter {
     private readonly onFailure: (error: unknown) => void,
   ) {}
 
-  get isRunning(): boolean {
-    return this.phase === 'running';
-  }
-
   /** True from a start until a stop, also while the start waits for `prepare`. */
   get isActive(): boolean {
     return this.phase !== 'stopped';

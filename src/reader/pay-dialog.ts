@@ -64,9 +64,6 @@ export function createPayDialog(root: HTMLElement, scope: Scope, actions: PayDia
       paying = value;
       if (handle && prompt) handle.update({ buttons: buttons(prompt) });
     },
-    get isOpen(): boolean {
-      return handle?.isOpen ?? false;
-    },
   };
 }
 
