@@ -13,8 +13,10 @@ export interface DialogOptions {
   /** Text or a template; service text inside a template stays text through lit-html's bindings. */
   body: string | TemplateResult;
   buttons: DialogButton[];
-  /** Shows a close button ("关闭") and lets Escape and a tap on the mask close the dialog. */
+  /** Lets Escape and a tap on the mask close the dialog; also shows the close button unless told otherwise. */
   dismissible?: boolean;
+  /** Shows a close button ("关闭"); defaults to `dismissible`. A dialog may have the button without the mask. */
+  closeButton?: boolean;
   onClose?(): void;
   className?: string;
 }
@@ -64,7 +66,7 @@ export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptio
         }}
       >
         ${
-          options.dismissible
+          (options.closeButton ?? options.dismissible)
             ? html`<button class="dialog__close icon-button" type="button" aria-label="关闭" @click=${close}>×</button>`
             : nothing
         }
