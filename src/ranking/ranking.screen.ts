@@ -1,0 +1,188 @@
+import './ranking.css';
+import { html, render } from 'lit-html';
+import type { ScreenMount } from '../core/context.ts';
+import { godRankListFrom, godRankOf, godRankPrice, UNLISTED_RANK } from '../core/god-rank.ts';
+import { loginAddressReturningTo, parseAddress } from '../core/routes.ts';
+import { createToaster } from '../core/toast.ts';
+import type { Book } from '../core/types.ts';
+import { bottomNav } from '../core/ui.ts';
+import { createPayDialog } from './pay-dialog.ts';
+import { createRankingAPI, type PaymentAnswer, SIGN_IN_FIRST_TEXT } from './ranking-api.ts';
+import { ICONS } from './ranking-icons.ts';
+import { classifyPaymentFailure, storedPaidBooksWith } from './ranking-model.ts';
+import { createRankingState, paidBooksOf, type RankingState } from './ranking-state.ts';
+import { createRankingUI, type EventHandlers } from './ranking-ui.ts';
+
+export const PAID_BOOKS_KEY = 'godRankPaidBooks';
+const NOT_A_LIST_TEXT = '榜单数据格式错误';
+const PAYMENT_RETRY_TEXT = '支付失败，请重试';
+const LOW_BALANCE_TEXT = '阅读点余额不足，请先充值';
+const OPEN_AFTER_PURCHASE_MS = 1500;
+const REOFFER_AFTER_LOW_BALANCE_MS = 500;
+const LOGIN_AFTER_REFUSAL_MS = 1500;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The paid ranking board: a numbered list with the user's bought books unlocked, and their purchase. */
+export const mount: ScreenMount = (root, params, ctx) => {
+  const { nav, log, scope, device } = ctx;
+  const state: RankingState = createRankingState();
+  const RankingAPI = createRankingAPI(ctx);
+  const directRead = params.directRead || null;
+
+  render(
+    html`<div class="screen screen--with-nav ranking-screen">
+      <header class="screen-header ranking-header">
+        <h1 class="screen-header__title ranking-header__title">${ICONS.trophy()}<span>原创封神榜</span></h1>
+      </header>
+      <main class="ranking-body" aria-label="原创封神榜"></main>
+      ${bottomNav({ current: 'ranking', nav })}
+    </div>`,
+    root,
+  );
+  const listArea = root.querySelector<HTMLElement>('.ranking-body') as HTMLElement;
+  const showToast = createToaster(root, 'ranking', scope);
+
+  const goToLogin = () => {
+    const { route, params: loginParams } = parseAddress(loginAddressReturningTo(nav.currentAddress()));
+    nav.go(route, loginParams);
+  };
+  const goToRecharge = () => nav.go('recharge');
+  const payDialog = createPayDialog(root, scope, {
+    goToLogin,
+    goToRecharge,
+    payForBook: (bookId, vipPrice) => void payForBook(bookId, vipPrice),
+  });
+
+  const EventHandlers: EventHandlers = {
+    handleBookClick,
+    reload: () => void loadRankingData(),
+  };
+  const RankingUI = createRankingUI({
+    listArea,
+    state,
+    apiBase: ctx.config.apiBase,
+    now: () => ctx.clock.now(),
+    handlers: EventHandlers,
+  });
+
+  function handleBookClick(bookId: string, vipPrice: number): void {
+    if (!state.currentUser) {
+      payDialog.showGodRankPayDialog('请先登录后查看封神榜作品', bookId, vipPrice, true);
+      return;
+    }
+    if (state.userPaidBooks.includes(bookId)) {
+      nav.go('book-detail', { id: bookId });
+      return;
+    }
+    payDialog.showGodRankPayDialog('本书为封神榜作品，需要支付阅读点才可阅读', bookId, vipPrice);
+  }
+
+  /** Resolves false when it did nothing because a load was already running. */
+  async function loadRankingData(): Promise<boolean> {
+    if (state.loading) return false;
+    state.loading = true;
+    RankingUI.showLoading();
+    const [list, user] = await Promise.all([
+      RankingAPI.getOriginalGodRank().then(
+        (body) => (Array.isArray(body) ? { ok: true as const, books: body as Book[] } : notAList()),
+        (error: unknown) => ({ ok: false as const, message: messageOf(error) }),
+      ),
+      RankingAPI.getCurrentUser(),
+    ]);
+    // The user is kept even when the list failed, so a purchase offer afterwards knows who is signed in.
+    state.currentUser = user;
+    state.userPaidBooks = paidBooksOf(user);
+    if (list.ok) {
+      state.books = list.books;
+      state.error = null;
+      RankingUI.renderRankingList(state.books);
+    } else {
+      log.error('加载封神榜失败', list.message);
+      state.error = list.message;
+      RankingUI.showError(list.message);
+    }
+    state.loading = false;
+    return true;
+  }
+
+  function notAList() {
+    return { ok: false as const, message: NOT_A_LIST_TEXT };
+  }
+
+  async function handleDirectReadRequest(bookId: string): Promise<void> {
+    let rank = UNLISTED_RANK;
+    try {
+      rank = godRankOf(godRankListFrom(await RankingAPI.getOriginalGodRank()), bookId);
+    } catch (error) {
+      log.warn('重新获取封神榜失败，按默认价格提供购买', messageOf(error));
+    }
+    handleBookClick(bookId, godRankPrice(rank));
+  }
+
+  async function initRanking(): Promise<void> {
+    const loaded = await loadRankingData();
+    if (loaded && directRead) await handleDirectReadRequest(directRead);
+  }
+
+  function recordPurchase(bookId: string, answer: PaymentAnswer): void {
+    if (!state.userPaidBooks.includes(bookId)) state.userPaidBooks = [...state.userPaidBooks, bookId];
+    const data = answer.data;
+    if (state.currentUser && data) {
+      if (typeof data.readingPoints === 'number') state.currentUser.readingPoints = data.readingPoints;
+      if (Array.isArray(data.paidBooks)) state.currentUser.godRankPaidBooks = data.paidBooks as string[];
+    }
+    device.set(PAID_BOOKS_KEY, JSON.stringify(storedPaidBooksWith(device.get(PAID_BOOKS_KEY), bookId)));
+  }
+
+  async function payForBook(bookId: string, vipPrice: number): Promise<void> {
+    if (state.paying) return;
+    state.paying = true;
+    payDialog.setPaying(true);
+    showToast('正在处理支付...', 'info');
+    let failure: string;
+    try {
+      const answer = await RankingAPI.payGodRankBook(bookId, vipPrice);
+      if (answer.success === true) {
+        recordPurchase(bookId, answer);
+        payDialog.hidePayDialog();
+        showToast('支付成功！已解锁本书', 'success');
+        RankingUI.renderRankingList(state.books);
+        scope.setTimeout(() => nav.go('book-detail', { id: bookId }), OPEN_AFTER_PURCHASE_MS);
+        return;
+      }
+      failure = answer.message || '支付失败';
+    } catch (error) {
+      failure = messageOf(error);
+    } finally {
+      state.paying = false;
+      payDialog.setPaying(false);
+    }
+    payDialog.hidePayDialog();
+    switch (classifyPaymentFailure(failure)) {
+      case 'balance':
+        showToast(LOW_BALANCE_TEXT, 'error');
+        scope.setTimeout(
+          () => payDialog.showGodRankPayDialog(LOW_BALANCE_TEXT, bookId, vipPrice),
+          REOFFER_AFTER_LOW_BALANCE_MS,
+        );
+        break;
+      case 'sign-in':
+        showToast(SIGN_IN_FIRST_TEXT, 'error');
+        scope.setTimeout(goToLogin, LOGIN_AFTER_REFUSAL_MS);
+        break;
+      default:
+        showToast(failure || PAYMENT_RETRY_TEXT, 'error');
+    }
+  }
+
+  // Back in the foreground with nothing loaded yet: try again, the purchase offer included.
+  scope.listen(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'visible' && state.books.length === 0) void initRanking();
+  });
+
+  void initRanking();
+  return () => root.replaceChildren();
+};
