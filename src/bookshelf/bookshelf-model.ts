@@ -1,0 +1,52 @@
+import { ServiceError } from '../core/api.ts';
+import { truncateText } from '../core/books.ts';
+import type { ShelfItem } from './bookshelf-store.ts';
+
+/** A service body put into a message is cut to this many characters. */
+const BODY_TEXT_MAX_CHARS = 200;
+
+export type ShelfContent = 'sign-in' | 'empty' | 'list';
+
+/** The bookshelf screen's state record; it lives as long as the screen is shown. */
+export interface BookshelfState {
+  /** The shelf shown, in the order shown; also what the recommendations leave out. */
+  bookshelfData: ShelfItem[];
+  /** Null while the entry has not decided yet (only the loading indicator shows). */
+  content: ShelfContent | null;
+  isLoading: boolean;
+  isSyncing: boolean;
+  /** Counts renderings of the shelf, so each one draws its cards afresh. */
+  renderCount: number;
+}
+
+export function createBookshelfState(): BookshelfState {
+  return { bookshelfData: [], content: null, isLoading: false, isSyncing: false, renderCount: 0 };
+}
+
+export const LOCAL_FALLBACK_TEXT = '已从本地加载书架，建议点击同步获取最新数据';
+
+export function syncSuccessText(count: number): string {
+  return `同步成功，共${count}本书`;
+}
+
+/** The body as the service sent it, when it could be read at all. */
+function bodyText(body: unknown): string {
+  if (body === undefined) return '';
+  return truncateText(typeof body === 'string' ? body : JSON.stringify(body), BODY_TEXT_MAX_CHARS);
+}
+
+/**
+ * Why a sync failed. A refused status names the status and the body; the shared service client keeps only a
+ * JSON body, so a body that is not JSON leaves the part after " - " empty.
+ */
+export function syncFailureMessage(error: unknown): string {
+  if (error instanceof ServiceError && error.kind === 'status' && error.status !== null) {
+    return `API请求失败: ${error.status} - ${bodyText(error.body)}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The ids on the shelf shown, which the recommendations leave out. */
+export function shelfBookIds(items: readonly ShelfItem[]): Set<string> {
+  return new Set(items.map((item) => item.book._id));
+}

@@ -1,0 +1,166 @@
+import './bookshelf.css';
+import { render } from 'lit-html';
+import { getCurrentUser, getToken } from '../core/auth.ts';
+import type { ScreenMount } from '../core/context.ts';
+import { createBookOpener } from '../core/open-book.ts';
+import { DisposableSlot, LatestOnly } from '../core/scope.ts';
+import { createToaster } from '../core/toast.ts';
+import {
+  type BookshelfState,
+  createBookshelfState,
+  LOCAL_FALLBACK_TEXT,
+  shelfBookIds,
+  syncFailureMessage,
+  syncSuccessText,
+} from './bookshelf-model.ts';
+import { deviceShelfItems, refreshBookshelfFromAccount, type ShelfItem } from './bookshelf-store.ts';
+import { drawBookshelf, type EventHandlers } from './bookshelf-ui.ts';
+import { SCROLL_CHECK_DEBOUNCE_MS, shouldLoadOnScroll } from './recommendation-rules.ts';
+import { createRecommendations } from './recommendations.ts';
+
+function pageMetrics() {
+  const page = document.scrollingElement ?? document.documentElement;
+  return { scrollTop: window.scrollY, viewportHeight: window.innerHeight, contentHeight: page.scrollHeight };
+}
+
+/** The account's bookshelf (or the device's, when the account cannot be reached) and recommendations. */
+export const mount: ScreenMount = (root, _params, ctx) => {
+  const { log, nav, scope } = ctx;
+  const host = document.createElement('div');
+  root.append(host);
+  const showToast = createToaster(root, 'bookshelf', scope);
+  const opener = createBookOpener(ctx);
+  const state: BookshelfState = createBookshelfState();
+  /** The entry's load and each sync: only the latest one draws the shelf. */
+  const shelfLoads = new LatestOnly();
+
+  const recommendations = createRecommendations({
+    ctx,
+    shelfIds: () => shelfBookIds(state.bookshelfData),
+    showToast,
+    onChange: () => draw(),
+  });
+
+  const EventHandlers: EventHandlers = {
+    goToLogin: () => nav.go('login', { returnUrl: nav.currentAddress() }),
+    goToBookCity: () => nav.go('index'),
+    syncBookshelf: () => void syncBookshelf(),
+    openBookDetail: (bookId) => void opener.open(bookId),
+  };
+
+  function draw(): void {
+    drawBookshelf(host, {
+      state,
+      recommendations,
+      apiBase: ctx.config.apiBase,
+      nav,
+      handlers: EventHandlers,
+    });
+  }
+
+  function renderBookshelf(items: ShelfItem[]): void {
+    state.bookshelfData = items;
+    state.renderCount += 1;
+    state.isLoading = false;
+    if (items.length === 0) {
+      state.content = 'empty';
+      // Nothing pending of the last fill may still load into the hidden section.
+      recommendations.resetRecommendationState();
+      recommendations.hideRecommendationSection();
+      return;
+    }
+    state.content = 'list';
+    recommendations.showRecommendationSection();
+    recommendations.restart();
+  }
+
+  async function loadBookshelfData(): Promise<ShelfItem[]> {
+    const token = getToken(ctx, 'bookshelf');
+    if (!token) throw new Error('未登录');
+    return refreshBookshelfFromAccount(ctx, token);
+  }
+
+  /** The device list, or null when there is none or it cannot be read. */
+  function showDeviceList(): boolean {
+    const items = deviceShelfItems(ctx);
+    if (!items) return false;
+    renderBookshelf(items);
+    return true;
+  }
+
+  async function initUserAndBookshelf(): Promise<void> {
+    const ticket = shelfLoads.next();
+    state.isLoading = true;
+    state.content = null;
+    draw();
+    const user = await getCurrentUser(ctx, 'bookshelf');
+    if (!shelfLoads.isLatest(ticket)) return;
+    if (!user) {
+      state.content = 'sign-in';
+      state.isLoading = false;
+      draw();
+      return;
+    }
+    try {
+      const items = await loadBookshelfData();
+      if (!shelfLoads.isLatest(ticket)) return;
+      renderBookshelf(items);
+    } catch (error) {
+      if (!shelfLoads.isLatest(ticket)) return;
+      log.warn('获取账号书架失败，改用本地书架', error);
+      if (showDeviceList()) showToast(LOCAL_FALLBACK_TEXT, 'info');
+      else renderBookshelf([]);
+    }
+    draw();
+  }
+
+  async function syncBookshelf(): Promise<void> {
+    if (state.isSyncing) return;
+    const token = getToken(ctx, 'bookshelf');
+    if (!token) {
+      showToast('请先登录', 'error');
+      return;
+    }
+    const ticket = shelfLoads.next();
+    state.isSyncing = true;
+    draw();
+    showToast('正在同步书架...', 'info');
+    try {
+      const items = await refreshBookshelfFromAccount(ctx, token);
+      showToast(syncSuccessText(items.length), 'success');
+      if (shelfLoads.isLatest(ticket)) renderBookshelf(items);
+    } catch (error) {
+      log.warn('同步书架失败', error);
+      showToast(`同步失败: ${syncFailureMessage(error)}`, 'error');
+      if (shelfLoads.isLatest(ticket) && !showDeviceList()) renderBookshelf([]);
+    } finally {
+      state.isSyncing = false;
+      draw();
+    }
+  }
+
+  function checkScrollForRecommendations(): void {
+    if (shouldLoadOnScroll(recommendations.recommendationState, recommendations.visible, pageMetrics())) {
+      void recommendations.loadRecommendations();
+    }
+  }
+
+  function initRecommendations(): void {
+    const pendingCheck = scope.add(new DisposableSlot());
+    scope.listen(
+      window,
+      'scroll',
+      () => pendingCheck.set(scope.setTimeout(checkScrollForRecommendations, SCROLL_CHECK_DEBOUNCE_MS)),
+      { passive: true },
+    );
+  }
+
+  draw();
+  initRecommendations();
+  void initUserAndBookshelf();
+
+  return () => {
+    render(null, host);
+    root.replaceChildren();
+  };
+};
