@@ -275,8 +275,14 @@ describe('directRead', () => {
 
   it('still offers the purchase to a signed-in user when the list failed', async () => {
     const s = await open({ params: { directRead: 'b3' }, list: 'network-error' });
-    expect(q(s, '.ranking-state__message')).not.toBeNull();
+    expect(textOf(q(s, '.ranking-state__message'))).toBe('网络连接失败');
     expect(dialogButtons(s)[0]).toBe('支付 2000 阅读点');
+    s.service.on('POST', PAY, { json: { success: true } });
+    await tap(s, '支付 2000 阅读点');
+    expect(toasts(s)).toEqual(['success 支付成功！已解锁本书']);
+    expect(textOf(q(s, '.ranking-state__message'))).toBe('网络连接失败');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(s.nav.lastGo()).toBe('book-detail?id=b3');
   });
 });
 

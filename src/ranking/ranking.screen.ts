@@ -149,7 +149,8 @@ export const mount: ScreenMount = (root, params, ctx) => {
         recordPurchase(bookId, answer);
         payDialog.hidePayDialog();
         showToast('支付成功！已解锁本书', 'success');
-        RankingUI.renderRankingList(state.books);
+        // After a failed list load (a directRead offer) the error state stays: there is no list to redraw.
+        if (state.error === null) RankingUI.renderRankingList(state.books);
         scope.setTimeout(() => nav.go('book-detail', { id: bookId }), OPEN_AFTER_PURCHASE_MS);
         return;
       }
