@@ -87,7 +87,10 @@ export const mount: ScreenMount = (root, params, ctx) => {
     RankingUI.showLoading();
     const [list, user] = await Promise.all([
       RankingAPI.getOriginalGodRank().then(
-        (body) => (Array.isArray(body) ? { ok: true as const, books: body as Book[] } : notAList()),
+        (body) =>
+          Array.isArray(body)
+            ? { ok: true as const, books: body as Book[] }
+            : { ok: false as const, message: NOT_A_LIST_TEXT },
         (error: unknown) => ({ ok: false as const, message: messageOf(error) }),
       ),
       RankingAPI.getCurrentUser(),
@@ -106,10 +109,6 @@ export const mount: ScreenMount = (root, params, ctx) => {
     }
     state.loading = false;
     return true;
-  }
-
-  function notAList() {
-    return { ok: false as const, message: NOT_A_LIST_TEXT };
   }
 
   async function handleDirectReadRequest(bookId: string): Promise<void> {
