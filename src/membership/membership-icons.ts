@@ -1,9 +1,9 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, svg, type TemplateResult } from 'lit-html';
 
-/** Decorative icons: every one stands beside a text that says the same. */
+/** Decorative icons: every one stands beside a text that says the same. Paths need the svg tag's namespace. */
 function icon(paths: string[], size: number): TemplateResult {
   return html`<svg viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" focusable="false">
-    ${paths.map((d) => html`<path d=${d} fill="currentColor" />`)}
+    ${paths.map((d) => svg`<path d=${d} fill="currentColor" />`)}
   </svg>`;
 }
 
@@ -11,7 +11,7 @@ export const ICONS = {
   userOff: () =>
     icon(
       [
-        'M12 12a4 4 0 1 0-4-4 4 4 0 0 0 4 4zm0-6a2 2 0 1 1-2 2 2 2 0 0 1 2-2zM4 20a8 8 0 0 1 10.9-7.5l-1.6 1.6A6 6 0 0 0 6 20z',
+        'M12 12a4 4 0 1 0-4-4 4 4 0 0 0 4 4zm0-6a2 2 0 1 1-2 2 2 2 0 0 1 2-2zM4 21a8 8 0 0 1 16 0h-2a6 6 0 0 0-12 0z',
         'M3.3 4.7l1.4-1.4 16 16-1.4 1.4z',
       ],
       56,

@@ -80,6 +80,10 @@ describe('member card', () => {
         '开始阅读',
       ].join(' '),
     );
+    // Icon paths drawn outside the SVG namespace would not show at all.
+    expect(s.root.querySelector('.membership-card__crown path')?.namespaceURI).toBe(
+      'http://www.w3.org/2000/svg',
+    );
     await tap(s, '开始阅读');
     expect(s.nav.lastGo()).toBe('index');
   });
