@@ -1,9 +1,5 @@
 import { ServiceError } from '../core/api.ts';
-import { truncateText } from '../core/books.ts';
 import type { ShelfItem } from './bookshelf-store.ts';
-
-/** A service body put into a message is cut to this many characters. */
-const BODY_TEXT_MAX_CHARS = 200;
 
 export type ShelfContent = 'sign-in' | 'empty' | 'list';
 
@@ -29,19 +25,10 @@ export function syncSuccessText(count: number): string {
   return `同步成功，共${count}本书`;
 }
 
-/** The body as the service sent it, when it could be read at all. */
-function bodyText(body: unknown): string {
-  if (body === undefined) return '';
-  return truncateText(typeof body === 'string' ? body : JSON.stringify(body), BODY_TEXT_MAX_CHARS);
-}
-
-/**
- * Why a sync failed. A refused status names the status and the body; the shared service client keeps only a
- * JSON body, so a body that is not JSON leaves the part after " - " empty.
- */
+/** Why a sync failed. A refused status names the status and the raw answer (already cut to 200 characters). */
 export function syncFailureMessage(error: unknown): string {
   if (error instanceof ServiceError && error.kind === 'status' && error.status !== null) {
-    return `API请求失败: ${error.status} - ${bodyText(error.body)}`;
+    return `API请求失败: ${error.status} - ${error.bodyText}`;
   }
   return error instanceof Error ? error.message : String(error);
 }

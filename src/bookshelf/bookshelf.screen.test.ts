@@ -274,9 +274,9 @@ describe('syncing', () => {
       message: '同步失败: API请求失败: 500 - {"message":"内部错误"}',
     },
     {
-      name: 'a 500 with a plain-text body (not kept by the service client)',
-      reply: { status: 500, text: 'Internal failure' },
-      message: '同步失败: API请求失败: 500 - ',
+      name: 'a 500 with a plain-text body, cut to 200 characters',
+      reply: { status: 500, text: `Internal failure ${'x'.repeat(300)}` },
+      message: `同步失败: API请求失败: 500 - Internal failure ${'x'.repeat(183)}`,
     },
     {
       name: 'a refusal with a message',

@@ -3,13 +3,12 @@ import { formatPoints, formatPurchaseDate, userFailureMessage } from './purchase
 
 describe('texts of the purchased screen', () => {
   test.each([
-    { message: 'HTTP error! status: 500', expected: '用户API失败: 500' },
-    { message: 'HTTP error! status: 404', expected: '用户API失败: 404' },
-    { message: '网络连接失败', expected: '网络连接失败' },
-    { message: '用户数据格式错误', expected: '用户数据格式错误' },
-    { message: 'HTTP 500: Internal Server Error', expected: 'HTTP 500: Internal Server Error' },
-  ])('user failure "$message" reads "$expected"', ({ message, expected }) => {
-    expect(userFailureMessage(message)).toBe(expected);
+    { message: 'HTTP error! status: 500', status: 500, expected: '用户API失败: 500' },
+    { message: 'HTTP error! status: 404', status: 404, expected: '用户API失败: 404' },
+    { message: '网络连接失败', status: null, expected: '网络连接失败' },
+    { message: '用户数据格式错误', status: null, expected: '用户数据格式错误' },
+  ])('user failure "$message" reads "$expected"', ({ message, status, expected }) => {
+    expect(userFailureMessage({ message, status })).toBe(expected);
   });
 
   test('a Chinese phone writes the date and the points its own way', () => {

@@ -1,4 +1,4 @@
-import { failureText, ServiceError } from '../core/api.ts';
+import { ServiceError } from '../core/api.ts';
 import { godRankPrice } from '../core/god-rank.ts';
 import { type Book, isRecord } from '../core/types.ts';
 
@@ -58,15 +58,9 @@ export function formatPoints(points: number, locale?: string): string {
   return points.toLocaleString(locale);
 }
 
-/**
- * The current-user fetch words a refused status the way every screen does; this screen names the request
- * that failed instead ("用户API失败: 500"). Other failures keep their own text.
- */
-export function userFailureMessage(message: string): string {
-  const status = Number(/\d+$/.exec(message)?.[0]);
-  return Number.isInteger(status) && message === failureText('short', status, '')
-    ? `用户API失败: ${status}`
-    : message;
+/** This screen names the request that failed when the service refused it ("用户API失败: 500"). */
+export function userFailureMessage(failure: { message: string; status: number | null }): string {
+  return failure.status === null ? failure.message : `用户API失败: ${failure.status}`;
 }
 
 /** Why the paid ranking list could not be used. */

@@ -53,8 +53,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     if (!loads.isLatest(ticket)) return;
     if (result.kind === 'none') return show({ kind: 'signed-out' });
     if (result.kind === 'unauthorized') return show({ kind: 'expired' });
-    if (result.kind === 'failed')
-      return show({ kind: 'failed', message: userFailureMessage(result.message) });
+    if (result.kind === 'failed') return show({ kind: 'failed', message: userFailureMessage(result) });
     const paid = paidBookIds(result.user);
     if (!paid) return show({ kind: 'empty' });
     try {

@@ -125,7 +125,7 @@ describe('current-user fetch', () => {
   test.each([
     ['purchased', { username: 'a' }, { kind: 'user', user: { username: 'a' } }],
     ['purchased', { data: { _id: 'x' } }, { kind: 'user', user: { _id: 'x' } }],
-    ['purchased', { data: {} }, { kind: 'failed', message: '用户数据格式错误' }],
+    ['purchased', { data: {} }, { kind: 'failed', message: '用户数据格式错误', status: null }],
     ['membership', { success: true, user: { nickname: 'n' } }, { kind: 'user', user: { nickname: 'n' } }],
     ['membership', { data: { nickname: 'd' } }, { kind: 'user', user: { nickname: 'd' } }],
     ['membership', { nickname: 'bare' }, { kind: 'user', user: { nickname: 'bare' } }],
@@ -141,8 +141,13 @@ describe('current-user fetch', () => {
     expect(await loadCurrentUser(deps, 'profile-edit')).toEqual({
       kind: 'failed',
       message: 'HTTP error! status: 401',
+      status: 401,
     });
     expect(device.get('token')).toBe('t');
-    expect(await loadCurrentUser(bed().deps, 'profile-edit')).toEqual({ kind: 'failed', message: '未登录' });
+    expect(await loadCurrentUser(bed().deps, 'profile-edit')).toEqual({
+      kind: 'failed',
+      message: '未登录',
+      status: null,
+    });
   });
 });

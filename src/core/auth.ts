@@ -86,7 +86,8 @@ export type CurrentUserResult =
   | { kind: 'none' }
   /** 401 (or, on the profile screen, a failure naming it): the keys of the variant were removed. */
   | { kind: 'unauthorized' }
-  | { kind: 'failed'; message: string };
+  /** `status` is the refused HTTP status, or null for any other failure. */
+  | { kind: 'failed'; message: string; status: number | null };
 
 export interface CurrentUserDeps extends SignInStores {
   service: ServiceClient;
@@ -130,7 +131,10 @@ export async function loadCurrentUser(
   variant: CurrentUserVariant = 'standard',
 ): Promise<CurrentUserResult> {
   const token = getToken(deps, lookupFor(variant));
-  if (!token) return variant === 'profile-edit' ? { kind: 'failed', message: '未登录' } : { kind: 'none' };
+  if (!token)
+    return variant === 'profile-edit'
+      ? { kind: 'failed', message: '未登录', status: null }
+      : { kind: 'none' };
   try {
     const body = await deps.service.request({
       path: apiPath`/api/mobile/user/profile`,
@@ -138,7 +142,7 @@ export async function loadCurrentUser(
       jsonContentType: true,
     });
     const user = userFromBody(variant, body);
-    if (!user) return { kind: 'failed', message: '用户数据格式错误' };
+    if (!user) return { kind: 'failed', message: '用户数据格式错误', status: null };
     return { kind: 'user', user };
   } catch (error) {
     const status = error instanceof ServiceError ? error.status : null;
@@ -154,7 +158,11 @@ export async function loadCurrentUser(
       return { kind: 'unauthorized' };
     }
     deps.log.error('获取当前用户失败', message);
-    return { kind: 'failed', message };
+    return {
+      kind: 'failed',
+      message,
+      status: error instanceof ServiceError && error.kind === 'status' ? status : null,
+    };
   }
 }
 
