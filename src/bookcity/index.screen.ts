@@ -5,6 +5,7 @@ import type { ScreenContext, ScreenMount } from '../core/context.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { LatestOnly, type Scope } from '../core/scope.ts';
+import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
 import { bottomNav } from '../core/ui.ts';
 import {
@@ -27,7 +28,6 @@ import {
 } from './home-state.ts';
 import { typedSearchAction } from './search.ts';
 import { renderSearchSection } from './search-results.ts';
-import { debounce, isScrolledToBottom } from './timing.ts';
 
 const SCROLL_DEBOUNCE_MS = 200;
 /** Loading the next category page starts this far before the end of the content. */

@@ -1,4 +1,5 @@
 import { getAuthorName, shuffleArray } from '../core/books.ts';
+import { isScrolledToBottom, type ScrollMetrics } from '../core/timing.ts';
 import { type Book, isRecord } from '../core/types.ts';
 import type { RandomSource } from '../platform/clock.ts';
 
@@ -88,22 +89,14 @@ export function planPage(options: {
   return { kind: 'append', books, next: 'wait' };
 }
 
-export interface PageMetrics {
-  scrollTop: number;
-  viewportHeight: number;
-  contentHeight: number;
-}
-
 /** The scroll check: idle, not ended, shown, near the page's end and still below the cap. */
 export function shouldLoadOnScroll(
   state: Pick<RecommendationState, 'isLoading' | 'hasMore' | 'loadedBooks' | 'maxBooks'>,
   visible: boolean,
-  metrics: PageMetrics,
+  metrics: ScrollMetrics,
 ): boolean {
   if (state.isLoading || !state.hasMore || !visible) return false;
-  const nearEnd =
-    metrics.scrollTop + metrics.viewportHeight >= metrics.contentHeight - SCROLL_END_THRESHOLD_PX;
-  return nearEnd && state.loadedBooks.length < state.maxBooks;
+  return isScrolledToBottom(metrics, SCROLL_END_THRESHOLD_PX) && state.loadedBooks.length < state.maxBooks;
 }
 
 /** What a recommendation cell shows under its cover. */

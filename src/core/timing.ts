@@ -1,4 +1,4 @@
-import { DisposableSlot, type Scope } from '../core/scope.ts';
+import { DisposableSlot, type Scope } from './scope.ts';
 
 /**
  * Each call cancels the timer of the previous one and sets a new one; when a timer expires `func` runs once

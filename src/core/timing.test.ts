@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { Scope } from '../core/scope.ts';
 import { systemClock } from '../platform/clock.ts';
+import { Scope } from './scope.ts';
 import { debounce, isScrolledToBottom } from './timing.ts';
 
 beforeEach(() => vi.useFakeTimers());
