@@ -57,9 +57,13 @@ test.each([
 });
 
 test.each([
-  { failure: '网络连接失败', text: '获取用户信息失败: 网络连接失败' },
-  { failure: '数据格式错误', text: '获取用户信息失败: 数据格式错误' },
-  { failure: 'HTTP error! status: 500', text: '获取用户信息失败: 获取用户信息失败' },
-])('a failed fetch "$failure" is logged as "$text"', ({ failure, text }) => {
+  { failure: { message: '网络连接失败', status: null }, text: '获取用户信息失败: 网络连接失败' },
+  { failure: { message: '数据格式错误', status: null }, text: '获取用户信息失败: 数据格式错误' },
+  { failure: { message: '用户数据格式错误', status: null }, text: '获取用户信息失败: 用户数据格式错误' },
+  {
+    failure: { message: 'HTTP error! status: 500', status: 500 },
+    text: '获取用户信息失败: 获取用户信息失败',
+  },
+])('a failed fetch is logged as "$text"', ({ failure, text }) => {
   expect(fetchFailureText(failure)).toBe(text);
 });

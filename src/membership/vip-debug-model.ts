@@ -1,4 +1,3 @@
-import { FORMAT_FAILURE_TEXT, TRANSPORT_FAILURE_TEXT } from '../core/api.ts';
 import { isVipUser } from '../core/auth.ts';
 import type { User } from '../core/types.ts';
 
@@ -60,14 +59,7 @@ export function notVipText(user: User): string {
   return `用户不是VIP，无法增加阅读量 (当前等级: ${levelOf(user)})`;
 }
 
-/** Failures of the profile fetch that name their cause; a record that is not an object is the last. */
-const DESCRIBED_FAILURES: ReadonlySet<string> = new Set([
-  TRANSPORT_FAILURE_TEXT,
-  FORMAT_FAILURE_TEXT,
-  '用户数据格式错误',
-]);
-
-/** No connection and unreadable bodies say what they were; a refused request is described plainly. */
-export function fetchFailureText(failure: string): string {
-  return `获取用户信息失败: ${DESCRIBED_FAILURES.has(failure) ? failure : '获取用户信息失败'}`;
+/** A refused request (a status) is described plainly; no connection and unreadable bodies say what they were. */
+export function fetchFailureText(failure: { message: string; status: number | null }): string {
+  return `获取用户信息失败: ${failure.status === null ? failure.message : '获取用户信息失败'}`;
 }

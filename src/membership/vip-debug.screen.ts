@@ -51,7 +51,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         log('Token已过期，需要重新登录', 'error');
         break;
       case 'failed':
-        log(fetchFailureText(result.message), 'error');
+        log(fetchFailureText(result), 'error');
         break;
       case 'none':
         log('没有找到登录Token', 'error');
