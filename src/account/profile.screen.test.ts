@@ -139,6 +139,14 @@ describe('profile: the card', () => {
     expect(screen.nav.moves).toEqual([`go ${route}`]);
   });
 
+  test('the icons are drawn as SVG, not as unknown HTML elements', async () => {
+    const screen = open();
+    await settle();
+    const paths = [...screen.root.querySelectorAll('.profile-card path, .profile-features path')];
+    expect(paths).toHaveLength(7);
+    for (const path of paths) expect(path.namespaceURI).toBe('http://www.w3.org/2000/svg');
+  });
+
   test('我的 in the bottom bar stays on the screen', async () => {
     const screen = open();
     await settle();
