@@ -13,8 +13,8 @@ export interface PayDialogActions {
 }
 
 /**
- * The pay dialog in its two forms: sign-in ("去登录") or pay ("支付{n}点解锁"). A tap on the mask does not
- * close it; its close button and "取消" do.
+ * The pay dialog in its two forms: sign-in ("去登录") or pay ("支付{n}点解锁"). A tap on the mask and Escape do
+ * not close it; its close button and "取消" do.
  */
 export function createPayDialog(root: HTMLElement, scope: Scope, actions: PayDialogActions) {
   let handle: DialogHandle | null = null;
@@ -49,7 +49,8 @@ export function createPayDialog(root: HTMLElement, scope: Scope, actions: PayDia
       const opened = openDialog(root, scope, {
         title: PAY_DIALOG_TITLE,
         className: 'reader-pay-dialog',
-        body: html`<button type="button" class="dialog__close icon-button" aria-label="关闭" @click=${hide}>×</button><p class="reader-pay-dialog__message">${message}</p>`,
+        body: html`<p class="reader-pay-dialog__message">${message}</p>`,
+        closeButton: true,
         buttons: buttons(current),
         onClose: () => {
           if (handle === opened) handle = null;

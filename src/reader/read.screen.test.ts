@@ -100,9 +100,15 @@ const q = (s: MountedScreen, selector: string) => s.root.querySelector<HTMLEleme
 const heading = (s: MountedScreen) => textOf(q(s, '.reader-chapter__title'));
 const paragraphs = (s: MountedScreen) =>
   [...s.root.querySelectorAll('.reader-paragraph')].map((paragraph) => paragraph.textContent);
+/** A control's text as assistive technology reads it: without the parts hidden from it. */
+const nameOf = (element: Element) => {
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return textOf(copy);
+};
 const button = (s: MountedScreen, label: string) => {
   const found = [...s.root.querySelectorAll<HTMLButtonElement>('button')].find(
-    (candidate) => textOf(candidate) === label || candidate.getAttribute('aria-label') === label,
+    (candidate) => nameOf(candidate) === label || candidate.getAttribute('aria-label') === label,
   );
   if (!found) throw new Error(`no button ${label}`);
   return found;
@@ -124,6 +130,11 @@ const chapterRequests = (s: MountedScreen) => s.service.sent(CHAPTER_PATH).map(c
 const dialog = (s: MountedScreen) => q(s, '[role="dialog"].dialog');
 const shelf = (s: MountedScreen): BookshelfEntry[] => JSON.parse(s.device.get(BOOKSHELF_KEY) ?? '[]');
 const overlayShown = (s: MountedScreen) => q(s, '.loading-overlay')?.hidden === false;
+/** A notice's three lines: the drawn icon's name (no emoji), what failed, what to do. */
+const noticeLines = (area: Element | null) =>
+  [...(area?.querySelectorAll('.reader-notice p') ?? [])].map(
+    (line) => line.querySelector('svg[role="img"]')?.getAttribute('aria-label') ?? line.textContent,
+  );
 
 describe('entry', () => {
   test('starts the user fetch and the three loads together, then shows the chapter with its buttons', async () => {
@@ -284,11 +295,7 @@ describe('failed loads', () => {
     expect(await toasts(s)).toEqual([{ text: `加载书籍信息失败: ${expected}`, variant: 'error' }]);
     expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
     expect(heading(s)).toBe('加载书籍信息失败');
-    expect([...s.root.querySelectorAll('.reader-notice p')].map((line) => line.textContent)).toEqual([
-      '📚',
-      '加载书籍信息失败',
-      '请检查网络后重试',
-    ]);
+    expect(noticeLines(q(s, '.reader-text'))).toEqual(['书籍', '加载书籍信息失败', '请检查网络后重试']);
     expect(overlayShown(s)).toBe(false);
   });
 
@@ -299,10 +306,14 @@ describe('failed loads', () => {
     });
     const expected = description === 'DEFAULT' ? '获取章节列表失败' : description;
     expect(await toasts(s)).toEqual([{ text: `加载章节列表失败: ${expected}`, variant: 'error' }]);
-    expect(textOf(q(s, '.reader-catalog__list'))).toBe('📋 加载章节列表失败 请检查网络后重试');
+    expect(noticeLines(q(s, '.reader-catalog__list'))).toEqual([
+      '目录',
+      '加载章节列表失败',
+      '请检查网络后重试',
+    ]);
     expect(textOf(q(s, '.reader-catalog__count'))).toBe('(0章)');
     expect(heading(s)).toBe('加载章节列表失败');
-    expect(textOf(q(s, '.reader-text'))).toBe('📋 加载章节列表失败 请检查网络后重试');
+    expect(noticeLines(q(s, '.reader-text'))).toEqual(['目录', '加载章节列表失败', '请检查网络后重试']);
   });
 
   test('a failed list with a chapter id known leaves the reading area to the chapter', async () => {
@@ -653,12 +664,12 @@ describe('view and popularity counters', () => {
 });
 
 describe('leaving the screen', () => {
-  test('while reading idly only the two counters wait', async () => {
+  test('while reading idly only the two counters and the reading-time tick and midnight reset wait', async () => {
     const s = await open({ user: MEMBER });
     await tap(s, '下一章');
-    // Toasts and the jump to the top are over after a few seconds.
+    // Toasts and the jump to the top are over after a few seconds; no frame callback is pending.
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(vi.getTimerCount()).toBe(2);
+    expect(vi.getTimerCount()).toBe(4);
     const sent = s.service.requests.length;
     await vi.advanceTimersByTimeAsync(170_000);
     expect(s.service.requests).toHaveLength(sent);
@@ -851,5 +862,428 @@ describe('paid chapters', () => {
     await tap(s, '支付50点解锁');
     expect(await toasts(s)).toEqual([{ text: '请先登录', variant: 'error' }]);
     expect(s.service.sent(PAY_PATH)).toEqual([]);
+  });
+});
+
+/** The window as a page whose content is `contentPx` high and which rounds what is written to it. */
+function fakeWindowPage(contentPx: number) {
+  const html = document.documentElement;
+  const saved = {
+    height: Object.getOwnPropertyDescriptor(html, 'scrollHeight'),
+    y: Object.getOwnPropertyDescriptor(window, 'scrollY'),
+  };
+  const page = { y: 0, content: contentPx };
+  Object.defineProperty(html, 'scrollHeight', { configurable: true, get: () => page.content });
+  Object.defineProperty(window, 'scrollY', { configurable: true, get: () => page.y });
+  vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
+    page.y = Math.round(options.top ?? 0);
+  }) as typeof window.scrollTo);
+  restorePage = () => {
+    for (const [target, key, descriptor] of [
+      [html, 'scrollHeight', saved.height],
+      [window, 'scrollY', saved.y],
+    ] as const) {
+      if (descriptor) Object.defineProperty(target, key, descriptor);
+      else delete (target as unknown as Record<string, unknown>)[key];
+    }
+  };
+  return page;
+}
+let restorePage = () => {};
+afterEach(() => {
+  restorePage();
+  restorePage = () => {};
+});
+
+const storedSettings = (s: MountedScreen) => JSON.parse(s.device.get('readerSettings') ?? 'null');
+const settingsPanel = (s: MountedScreen) => q(s, '.reader-settings');
+const checkbox = (s: MountedScreen, label: string) => {
+  const row = [...s.root.querySelectorAll('.reader-settings__check')].find((r) => textOf(r) === label);
+  const input = row?.querySelector<HTMLInputElement>('input');
+  if (!input) throw new Error(`no checkbox ${label}`);
+  return input;
+};
+const setChecked = async (s: MountedScreen, label: string, value: boolean) => {
+  const input = checkbox(s, label);
+  input.checked = value;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+  await settle();
+};
+const slider = (s: MountedScreen) => q(s, '.reader-speed__slider') as HTMLInputElement;
+const pressed = (s: MountedScreen) =>
+  [...s.root.querySelectorAll('.reader-tool[aria-pressed="true"]')].map(nameOf);
+/** Opens the panel, ticks the options given and saves. */
+async function saveOptions(s: MountedScreen, options: { speed?: number; next?: boolean; loop?: boolean }) {
+  await tap(s, '设置');
+  await setChecked(s, '启用自动浏览', true);
+  if (options.speed) {
+    slider(s).value = String(options.speed);
+    slider(s).dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+  }
+  if (options.next) await setChecked(s, '自动切换下一章', true);
+  if (options.loop) await setChecked(s, '阅读完后从头开始', true);
+  await tap(s, '保存设置');
+}
+const progressText = (s: MountedScreen) => textOf(q(s, '.reader-progress__text'));
+
+describe('read modes and font sizes', () => {
+  test.each<[string, string | undefined, string, string]>([
+    [
+      'night, large and automatic scrolling stored',
+      '{"fontSize":"large","readMode":"night","autoBrowse":true,"autoBrowseSpeed":3,"autoNextChapter":true,"loopRead":true}',
+      'night',
+      'large',
+    ],
+    ['a record without readMode', '{"fontSize":"small"}', 'day', 'small'],
+    ['a record that is not JSON', '{"readMode":"night"', 'day', 'normal'],
+    ['unknown values', '{"readMode":"sepia","fontSize":"huge"}', 'day', 'normal'],
+    ['nothing stored', undefined, 'day', 'normal'],
+  ])(
+    '%s: opens in the mode and size given, scrolling off, and stores the record back',
+    async (_name, stored, mode, size) => {
+      const s = await open({ device: stored === undefined ? {} : { readerSettings: stored } });
+      expect(s.root.dataset.readMode).toBe(mode);
+      expect(s.root.dataset.fontSize).toBe(size);
+      expect(pressed(s)).toEqual([
+        { day: '日间', night: '夜间', eye: '护眼' }[mode],
+        { small: '小字', normal: '标准', large: '大字' }[size],
+      ]);
+      expect(s.device.get('readerSettings')).toBe(
+        `{"fontSize":"${size}","readMode":"${mode}","autoBrowse":false,"autoBrowseSpeed":2,"autoNextChapter":false,"loopRead":false}`,
+      );
+      expect(checkbox(s, '启用自动浏览').checked).toBe(false);
+      expect(slider(s).value).toBe('2');
+    },
+  );
+
+  test('a mode or size chosen takes over the screen and the stored record; the others are not marked', async () => {
+    const s = await open();
+    await tap(s, '夜间');
+    expect(s.root.dataset.readMode).toBe('night');
+    await tap(s, '护眼');
+    await tap(s, '大字');
+    expect(s.root.dataset.readMode).toBe('eye');
+    expect(s.root.dataset.fontSize).toBe('large');
+    expect(pressed(s)).toEqual(['护眼', '大字']);
+    expect(storedSettings(s)).toMatchObject({ readMode: 'eye', fontSize: 'large' });
+    // Icons are drawn: no emoji anywhere on the toolbar or in the panels.
+    expect(textOf(q(s, '.reader-toolbar'))).not.toMatch(/\p{Extended_Pictographic}/u);
+    expect(textOf(settingsPanel(s))).not.toMatch(/\p{Extended_Pictographic}/u);
+  });
+});
+
+describe('settings panel', () => {
+  test('at entry: unlocked, options off and dimmed, speed 2, no control panel, and the day count at 0', async () => {
+    const s = await open();
+    expect(settingsPanel(s)?.hidden).toBe(true);
+    await tap(s, '设置');
+    expect(settingsPanel(s)?.hidden).toBe(false);
+    expect(document.activeElement).toBe(settingsPanel(s)?.querySelector('[aria-label="关闭"]'));
+    expect(checkbox(s, '启用自动浏览').disabled).toBe(false);
+    expect(slider(s).disabled).toBe(true);
+    expect(checkbox(s, '自动切换下一章').disabled).toBe(true);
+    expect(checkbox(s, '阅读完后从头开始').disabled).toBe(true);
+    expect(textOf(q(s, '.reader-speed__text'))).toBe('中速');
+    expect(textOf(q(s, '.reader-speed__label--active'))).toBe('中');
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+    expect(textOf(q(s, '.reader-reading-time'))).toBe('今日阅读时长：0时0分0秒 健康');
+    expect(textOf(q(s, '.reader-settings__save'))).toBe('保存设置');
+    q(s, '.reader-settings')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(settingsPanel(s)?.hidden).toBe(true);
+    expect(document.activeElement).toBe(button(s, '设置'));
+  });
+
+  test('the speed text and label follow the slider; nothing is stored before a save', async () => {
+    const s = await open();
+    const before = s.device.get('readerSettings');
+    await tap(s, '设置');
+    await setChecked(s, '启用自动浏览', true);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(false);
+    slider(s).value = '3';
+    slider(s).dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+    expect(textOf(q(s, '.reader-speed__text'))).toBe('快速');
+    expect(textOf(q(s, '.reader-speed__label--active'))).toBe('快');
+    expect(s.device.get('readerSettings')).toBe(before);
+  });
+
+  test('a refused save stores nothing and leaves the record in force as it was', async () => {
+    const s = await open();
+    const before = s.device.get('readerSettings');
+    await tap(s, '设置');
+    await setChecked(s, '启用自动浏览', true);
+    await setChecked(s, '阅读完后从头开始', true);
+    await setChecked(s, '启用自动浏览', false);
+    // The ticked option is disabled but stays ticked.
+    expect(checkbox(s, '阅读完后从头开始').disabled).toBe(true);
+    expect(checkbox(s, '阅读完后从头开始').checked).toBe(true);
+    await tap(s, '保存设置');
+    expect(await toasts(s)).toEqual([{ text: '请先启用自动浏览功能', variant: 'warning' }]);
+    expect(settingsPanel(s)?.hidden).toBe(false);
+    expect(s.device.get('readerSettings')).toBe(before);
+    // The next store of the record (a mode chosen) shows that loop reading was never taken in.
+    await tap(s, '夜间');
+    expect(storedSettings(s)).toMatchObject({ readMode: 'night', loopRead: false, autoNextChapter: false });
+  });
+
+  test('a save without automatic scrolling: "设置已保存", the panel closes and stays unlocked', async () => {
+    const s = await open();
+    await tap(s, '设置');
+    await tap(s, '保存设置');
+    expect(await toasts(s)).toEqual([{ text: '设置已保存', variant: 'success' }]);
+    expect(settingsPanel(s)?.hidden).toBe(true);
+    expect(textOf(q(s, '.reader-settings__save'))).toBe('保存设置');
+  });
+
+  test('a save with automatic scrolling starts it and locks the panel; "重新设置" undoes all of it', async () => {
+    const page = fakeWindowPage(768 + 5000);
+    const s = await open();
+    await saveOptions(s, { speed: 3, next: true });
+    expect(await toasts(s)).toEqual([
+      { text: '自动浏览已启动', variant: 'success' },
+      { text: '自动浏览已启动，设置已锁定', variant: 'success' },
+    ]);
+    expect(settingsPanel(s)?.hidden).toBe(true);
+    expect(storedSettings(s)).toMatchObject({ autoBrowse: true, autoBrowseSpeed: 3, autoNextChapter: true });
+    for (const label of ['启用自动浏览', '自动切换下一章', '阅读完后从头开始']) {
+      expect(checkbox(s, label).disabled).toBe(true);
+    }
+    expect(slider(s).disabled).toBe(true);
+    expect(textOf(q(s, '.reader-settings__save'))).toBe('重新设置');
+    expect(q(s, '.reader-settings__save')?.classList.contains('reader-settings__save--locked')).toBe(true);
+    // Modes still work while locked.
+    await tap(s, '夜间');
+    expect(storedSettings(s)).toMatchObject({ readMode: 'night', autoBrowse: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.y).toBeGreaterThan(70);
+
+    await tap(s, '设置');
+    await tap(s, '重新设置');
+    expect((await toasts(s)).at(-1)).toEqual({ text: '已重置为默认设置，可重新配置', variant: 'success' });
+    expect(settingsPanel(s)?.hidden).toBe(true);
+    expect(textOf(q(s, '.reader-settings__save'))).toBe('保存设置');
+    expect(checkbox(s, '启用自动浏览').disabled).toBe(false);
+    expect(checkbox(s, '自动切换下一章')).toMatchObject({ checked: false, disabled: true });
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+    expect(storedSettings(s)).toEqual({
+      fontSize: 'normal',
+      readMode: 'night',
+      autoBrowse: false,
+      autoBrowseSpeed: 2,
+      autoNextChapter: false,
+      loopRead: false,
+    });
+    const stoppedAt = page.y;
+    const counted = textOf(q(s, '.reader-reading-time__value'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(page.y).toBe(stoppedAt);
+    // The day's count stops with it.
+    expect(textOf(q(s, '.reader-reading-time__value'))).toBe(counted);
+  });
+});
+
+describe('automatic scrolling', () => {
+  test('at the slow speed the page moves 30 px a second although it rounds each half-pixel step', async () => {
+    const page = fakeWindowPage(768 + 1000);
+    const s = await open();
+    await saveOptions(s, { speed: 1 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.y).toBeGreaterThanOrEqual(58);
+    expect(page.y).toBeLessThanOrEqual(61);
+    expect(progressText(s)).toBe('6%');
+    expect(q(s, '.reader-progress__bar')?.style.width).toMatch(/^[56]\.\d+%$/);
+    s.leave();
+    expect(vi.getTimerCount()).toBe(0);
+    const left = page.y;
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(page.y).toBe(left);
+  });
+
+  test('pause stops the page, resume goes on, the buttons swap; stop turns it off', async () => {
+    const page = fakeWindowPage(768 + 5000);
+    const s = await open();
+    await saveOptions(s, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await tap(s, '暂停');
+    expect(button(s, '暂停').hidden).toBe(true);
+    expect(button(s, '继续').hidden).toBe(false);
+    const paused = page.y;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.y).toBe(paused);
+    await tap(s, '继续');
+    expect(button(s, '暂停').hidden).toBe(false);
+    // The pause is not counted as one long step.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.y - paused).toBeLessThanOrEqual(6);
+    await tap(s, '停止');
+    expect(progressText(s)).toBe('0%');
+    expect(checkbox(s, '启用自动浏览').checked).toBe(false);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+    expect(textOf(q(s, '.reader-settings__save'))).toBe('重新设置');
+    const stopped = page.y;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.y).toBe(stopped);
+  });
+
+  test('nothing to scroll: 100 %, and at once the end of the book without loop reading', async () => {
+    fakeWindowPage(500);
+    const s = await open({ params: { bookId: 'b1', chapterId: 'c5' } });
+    await saveOptions(s, { next: true });
+    expect(progressText(s)).toBe('100%');
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await toasts(s)).map((t) => t.text)).toContain('已阅读完毕');
+    expect(checkbox(s, '启用自动浏览').checked).toBe(false);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+  });
+
+  test('at the bottom it goes on to the next chapter and scrolls on there a second after it is shown', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open();
+    await saveOptions(s, { speed: 3, next: true });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(heading(s)).toBe('第2章 章2');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.y).toBe(0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(page.y).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.y).toBeGreaterThan(0);
+    expect(storedSettings(s)).toMatchObject({ autoBrowse: true });
+  });
+
+  test('a refused next chapter leaves scrolling stopped but on, and no frame is asked for', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open({
+      user: NON_MEMBER,
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', { status: 403, json: {} }),
+    });
+    await saveOptions(s, { speed: 3, next: true });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(dialog(s)).not.toBeNull();
+    expect(heading(s)).toBe('第1章 章1');
+    expect(page.y).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.y).toBe(0);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(false);
+  });
+
+  test('loop reading: the end-of-book countdown, then the first chapter with the same speed and options', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open({ params: { bookId: 'b1', chapterId: 'c5' } });
+    await saveOptions(s, { speed: 1, loop: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    const end = dialog(s);
+    expect(textOf(end?.querySelector('.dialog__title'))).toBe('阅读完毕');
+    expect(textOf(end?.querySelector('.reader-countdown'))).toBe('5秒后将自动从第一章重新开始阅读');
+    const dialogOpenedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(textOf(dialog(s)?.querySelector('.reader-countdown'))).toBe('3秒后将自动从第一章重新开始阅读');
+    expect(chapterRequests(s)).toEqual(['c5']);
+    await vi.advanceTimersByTimeAsync(dialogOpenedAt + 5000 - Date.now());
+    expect(dialog(s)).toBeNull();
+    expect(chapterRequests(s)).toEqual(['c5', 'c1']);
+    expect((await toasts(s)).map((t) => t.text)).toContain('已重新开始阅读');
+    expect(storedSettings(s)).toMatchObject({ autoBrowse: true, autoBrowseSpeed: 1, loopRead: true });
+    page.y = 0;
+    await vi.advanceTimersByTimeAsync(1500);
+    const restartedAt = page.y;
+    await vi.advanceTimersByTimeAsync(1000);
+    // 30 px a second again.
+    expect(page.y - restartedAt).toBeGreaterThanOrEqual(29);
+    expect(page.y - restartedAt).toBeLessThanOrEqual(31);
+  });
+
+  test('"取消" in the end-of-book dialog stops scrolling for good; the panel stays locked', async () => {
+    fakeWindowPage(500);
+    const s = await open({ params: { bookId: 'b1', chapterId: 'c5' } });
+    await saveOptions(s, { loop: true });
+    await vi.advanceTimersByTimeAsync(100);
+    await tap(s, '取消');
+    expect(dialog(s)).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(chapterRequests(s)).toEqual(['c5']);
+    expect(checkbox(s, '启用自动浏览').checked).toBe(false);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+    expect(textOf(q(s, '.reader-settings__save'))).toBe('重新设置');
+  });
+});
+
+describe('reading time', () => {
+  const statsKey = (id: string) => `dailyReadingStats_${id}`;
+  const stats = (s: MountedScreen, id: string) => JSON.parse(s.device.get(statsKey(id)) ?? 'null');
+  const today = new Date(NOW).toDateString();
+
+  test('counts from a second after entry under the account, and leaving saves it; then nothing runs', async () => {
+    const s = await open({ user: MEMBER });
+    await vi.advanceTimersByTimeAsync(900);
+    expect(stats(s, 'u1')).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(stats(s, 'u1')).toMatchObject({ date: today, time: 0, userId: 'u1' });
+    await vi.advanceTimersByTimeAsync(75_000);
+    expect(stats(s, 'u1').time).toBe(60);
+    expect(textOf(q(s, '.reader-reading-time'))).toBe('今日阅读时长：0时1分15秒 健康');
+    s.leave();
+    expect(stats(s, 'u1').time).toBe(75);
+    const written = s.device.dump();
+    const sent = s.service.requests.length;
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(s.device.dump()).toEqual(written);
+    expect(s.service.requests).toHaveLength(sent);
+  });
+
+  test('a signed-out reader counts under "anonymous"; another account known later gets its own count', async () => {
+    const s = await open({
+      device: { [statsKey('u2')]: JSON.stringify({ date: today, time: 500, userId: 'u2' }) },
+    });
+    await vi.advanceTimersByTimeAsync(31_000);
+    s.device.set('token', TOKEN);
+    s.service.on('GET', PROFILE_PATH, { json: NON_MEMBER });
+    await tap(s, '下一章');
+    expect(stats(s, 'anonymous').time).toBe(30);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(stats(s, 'u2').time).toBe(540);
+    expect(stats(s, 'anonymous').time).toBe(30);
+  });
+
+  test('with 8 hours already read the short reminder opens at the first tick and its countdown ends the reading', async () => {
+    const s = await open({
+      user: MEMBER,
+      device: { [statsKey('u1')]: JSON.stringify({ date: today, time: 30_000, userId: 'u1' }) },
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    const box = dialog(s);
+    expect(textOf(box?.querySelector('.dialog__title'))).toBe('用眼提醒');
+    expect([...(box?.querySelectorAll('.dialog__body p') ?? [])].map((line) => textOf(line))).toEqual([
+      '检测到您今日阅读时间过长，请注意用眼过度',
+      '30秒后自动返回详情页',
+    ]);
+    expect(textOf(q(s, '.reader-reading-time'))).toBe('今日阅读时长：8时20分1秒 疲惫');
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(textOf(dialog(s)?.querySelector('.reader-countdown'))).toBe('1秒后自动返回详情页');
+    expect(s.nav.lastGo()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.nav.lastGo()).toBe('book-detail?id=b1');
+    expect(stats(s, 'u1').time).toBe(30_031);
+  });
+
+  test('the first alert at 8 hours: "继续阅读" reads on, "结束阅读" opens the book', async () => {
+    const s = await open({
+      device: { [statsKey('anonymous')]: JSON.stringify({ date: today, time: 28_798, userId: 'anonymous' }) },
+    });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(textOf(dialog(s)?.querySelector('.dialog__title'))).toBe('阅读时间提醒');
+    expect(dialog(s)?.closest('.reader-reminder--first')).not.toBeNull();
+    await tap(s, '继续阅读');
+    expect(dialog(s)).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.nav.lastGo()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(240_000);
+    expect(textOf(dialog(s)?.querySelector('.dialog__title'))).toBe('用眼提醒');
+    await tap(s, '结束阅读');
+    expect(s.nav.lastGo()).toBe('book-detail?id=b1');
   });
 });

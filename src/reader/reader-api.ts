@@ -18,6 +18,8 @@ export const PAYMENT_FAILURE_TEXT = '支付失败';
 
 export interface ReaderAPIDeps extends SignInStores {
   service: ServiceClient;
+  /** For the progress save, which must reach the service even when the reader is left at once. */
+  backgroundService: ServiceClient;
   log: Logger;
 }
 
@@ -53,7 +55,7 @@ function isListedChapter(value: unknown): value is Chapter {
 
 /** The reader's requests. Each load rejects with a `ServiceError`; the counters and saves only log. */
 export function createReaderAPI(deps: ReaderAPIDeps) {
-  const { service, log } = deps;
+  const { service, backgroundService, log } = deps;
 
   return {
     getCurrentUser(): Promise<CurrentUserResult> {
@@ -128,7 +130,7 @@ export function createReaderAPI(deps: ReaderAPIDeps) {
     /** The account's copy of the reading progress; its answer is not examined. */
     async saveProgressToAccount(progress: ReadingProgressRecord, token: string): Promise<void> {
       try {
-        await service.send({
+        await backgroundService.send({
           method: 'POST',
           path: apiPath`/api/user/reading-progress`,
           token: token || null,

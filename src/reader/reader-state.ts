@@ -1,29 +1,13 @@
 import { DisposableSlot, LatestOnly } from '../core/scope.ts';
 import type { Book, Chapter, User } from '../core/types.ts';
 import type { RepeatingCounter } from './counters.ts';
-
-export type ReadMode = 'day' | 'night' | 'eye';
-export type FontSize = 'small' | 'normal' | 'large';
-
-/** Read mode, font size and the automatic-scrolling options. */
-export interface ReaderSettings {
-  fontSize: FontSize;
-  readMode: ReadMode;
-  autoBrowse: boolean;
-  /** 1 slow, 2 medium, 3 fast. */
-  autoBrowseSpeed: number;
-  autoNextChapter: boolean;
-  loopRead: boolean;
-}
-
-export const DEFAULT_READER_SETTINGS: Readonly<ReaderSettings> = {
-  fontSize: 'normal',
-  readMode: 'day',
-  autoBrowse: false,
-  autoBrowseSpeed: 2,
-  autoNextChapter: false,
-  loopRead: false,
-};
+import {
+  type AutoBrowseOptions,
+  DEFAULT_AUTO_BROWSE_OPTIONS,
+  DEFAULT_READER_SETTINGS,
+  type ReaderSettings,
+} from './reader-settings.ts';
+import type { ReadingTimeTracker } from './reading-time.ts';
 
 /** The reader's state for the life of the screen. */
 export interface ReaderState {
@@ -48,13 +32,24 @@ export interface ReaderState {
   isPaying: boolean;
   viewsTimer: RepeatingCounter;
   popularityTimer: RepeatingCounter;
-  /** The frame loop of automatic scrolling while it runs; empty otherwise. */
+  /** The frame loop of automatic scrolling while it runs; empty when stopped or paused. */
   autoBrowseTimer: DisposableSlot;
+  /** True after a pause, until a resume, a stop or the next start. */
+  autoBrowsePaused: boolean;
+  /** The end-of-book countdown while it runs. */
+  loopCountdownTimer: DisposableSlot;
+  /** While a loop restart's chapter load and settling delay are under way. */
+  isLoopRestarting: boolean;
+  /** The 30-second countdown of an open reading-time alert or reminder. */
+  reminderCountdown: DisposableSlot;
+  /** The day's reading time: its count, tick, alert state and midnight reset. */
+  readingTime: ReadingTimeTracker;
+  isReadingTimeInitialized: boolean;
 }
 
 export function createReaderState(
   params: { bookId?: string; chapterId?: string },
-  counters: { viewsTimer: RepeatingCounter; popularityTimer: RepeatingCounter },
+  parts: { viewsTimer: RepeatingCounter; popularityTimer: RepeatingCounter; readingTime: ReadingTimeTracker },
 ): ReaderState {
   return {
     currentBookId: params.bookId ?? '',
@@ -68,8 +63,13 @@ export function createReaderState(
     chapterLoads: new LatestOnly(),
     paidChapterIds: new Set(),
     isPaying: false,
-    ...counters,
+    ...parts,
     autoBrowseTimer: new DisposableSlot(),
+    autoBrowsePaused: false,
+    loopCountdownTimer: new DisposableSlot(),
+    isLoopRestarting: false,
+    reminderCountdown: new DisposableSlot(),
+    isReadingTimeInitialized: false,
   };
 }
 
@@ -78,7 +78,9 @@ export type ChapterBody =
   | { kind: 'text'; text: string }
   | { kind: 'paragraphs'; paragraphs: readonly string[] }
   /** Three centred lines: an icon, what failed, what to do. */
-  | { kind: 'notice'; icon: string; title: string; hint: string };
+  | { kind: 'notice'; icon: NoticeIcon; title: string; hint: string };
+
+export type NoticeIcon = 'book' | 'list';
 
 /** What the screen shows; drawn by the UI group. */
 export interface ReaderView {
@@ -94,6 +96,16 @@ export interface ReaderView {
   onShelf: boolean;
   toolbarHidden: boolean;
   user: { username: string; vipLevel: string | null } | null;
+  settingsOpen: boolean;
+  /** The settings panel's options as shown; they reach `readerSettings` only through a save. */
+  draft: AutoBrowseOptions;
+  /** The slider and the two option checkboxes follow the auto-browse checkbox. */
+  optionsEnabled: boolean;
+  /** After a save that started automatic scrolling, until "重新设置". */
+  settingsLocked: boolean;
+  controlPanelShown: boolean;
+  /** The pause button is shown, the resume button hidden; the other way round after a pause. */
+  pauseShown: boolean;
 }
 
 export const LOADING_TITLE = '加载中...';
@@ -111,6 +123,12 @@ export function initialReaderView(): ReaderView {
     onShelf: false,
     toolbarHidden: false,
     user: null,
+    settingsOpen: false,
+    draft: { ...DEFAULT_AUTO_BROWSE_OPTIONS },
+    optionsEnabled: false,
+    settingsLocked: false,
+    controlPanelShown: false,
+    pauseShown: true,
   };
 }
 

@@ -5,8 +5,12 @@ import type { Scope } from '../core/scope.ts';
 import { createToaster, type ToastVariant } from '../core/toast.ts';
 import type { Chapter } from '../core/types.ts';
 import { screenHeader } from '../core/ui.ts';
+import type { ScrollPage } from './auto-scroller.ts';
 import { chapterDisplayTitle } from './chapter-title.ts';
-import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
+import { type IconName, icon, namedIcon } from './reader-icons.ts';
+import type { FontSize, ReadMode } from './reader-settings.ts';
+import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
+import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings-panel.ts';
 
 export const WINDOW_TITLE_SUFFIX = ' - Lirune小说APP';
 export const ENTRY_LOADING_TEXT = '正在加载...';
@@ -14,7 +18,7 @@ export const ENTRY_LOADING_TEXT = '正在加载...';
 const INDENT_CHARS = 2;
 
 /** The screen's input handlers, bound by the UI to its controls. */
-export interface ReaderHandlers {
+export interface ReaderHandlers extends SettingsHandlers {
   onBack(): void;
   onDetail(): void;
   onPrev(): void;
@@ -24,22 +28,27 @@ export interface ReaderHandlers {
   onHideCatalog(): void;
   onToggleToolbar(): void;
   onBookshelf(): void;
+  onReadMode(mode: ReadMode): void;
+  onFontSize(size: FontSize): void;
+  onToggleSetting(): void;
 }
 
-const ICONS = {
-  bookmark: 'M6 3h12v18l-6-4.5L6 21z',
-  trash: 'M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13M10 11v6M14 11v6',
-  list: 'M4 6h2M9 6h11M4 12h2M9 12h11M4 18h2M9 18h11',
-  detail: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 11v6M12 7.5v.5',
-  chevronRight: 'M9 5l7 7-7 7',
-  chevronLeft: 'M15 5l-7 7 7 7',
-} as const;
+const MODE_BUTTONS: Array<{ mode: ReadMode; label: string; icon: IconName }> = [
+  { mode: 'day', label: '日间', icon: 'sun' },
+  { mode: 'night', label: '夜间', icon: 'moon' },
+  { mode: 'eye', label: '护眼', icon: 'eye' },
+];
 
-function icon(path: string): TemplateResult {
-  return html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-    <path d=${path} fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
-  </svg>`;
-}
+const SIZE_BUTTONS: Array<{ size: FontSize; label: string; mark: string }> = [
+  { size: 'small', label: '小字', mark: 'A-' },
+  { size: 'normal', label: '标准', mark: 'A' },
+  { size: 'large', label: '大字', mark: 'A+' },
+];
+
+const NOTICE_ICON_NAMES: Record<NoticeIcon, { icon: IconName; label: string }> = {
+  book: { icon: 'book', label: '书籍' },
+  list: { icon: 'list', label: '目录' },
+};
 
 /**
  * All paragraphs are built in one pass, off the document, and inserted at once. Each carries its length
@@ -58,9 +67,10 @@ function paragraphsElement(paragraphs: readonly string[]): HTMLElement {
   return container;
 }
 
-function notice(iconText: string, title: string, hint: string): TemplateResult {
+function notice(kind: NoticeIcon, title: string, hint: string): TemplateResult {
+  const shown = NOTICE_ICON_NAMES[kind];
   return html`<div class="reader-notice">
-    <p class="reader-notice__icon" aria-hidden="true">${iconText}</p>
+    <p class="reader-notice__icon">${namedIcon(shown.icon, shown.label)}</p>
     <p>${title}</p>
     <p class="reader-notice__hint">${hint}</p>
   </div>`;
@@ -87,7 +97,7 @@ function userArea(user: ReaderView['user']): TemplateResult {
 function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
   if (view.catalog === 'loading') return html`<li class="reader-catalog__note">正在加载目录...</li>`;
   if (view.catalog === 'failed') {
-    return html`<li class="reader-catalog__note">${notice('📋', '加载章节列表失败', '请检查网络后重试')}</li>`;
+    return html`<li class="reader-catalog__note">${notice('list', '加载章节列表失败', '请检查网络后重试')}</li>`;
   }
   if (state.chapters.length === 0) return html`<li class="reader-catalog__note">暂无章节</li>`;
   return html`${state.chapters.map((chapter: Chapter, index) => {
@@ -109,11 +119,8 @@ function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandl
 function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
   const hidden = view.toolbarHidden;
   const open = view.catalogOpen;
-  return html`<section
-    class="screen reader"
-    data-read-mode=${state.readerSettings.readMode}
-    data-font-size=${state.readerSettings.fontSize}
-  >
+  const { readMode, fontSize } = state.readerSettings;
+  return html`<section class="screen reader">
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <main class="reader-page">
       <article class="reader-chapter">
@@ -137,7 +144,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
         aria-expanded=${hidden ? 'false' : 'true'}
         @click=${handlers.onToggleToolbar}
       >
-        ${icon(hidden ? ICONS.chevronLeft : ICONS.chevronRight)}
+        ${icon(hidden ? 'chevronLeft' : 'chevronRight')}
       </button>
       <div class="reader-toolbar__buttons" ?inert=${hidden}>
         <button
@@ -145,7 +152,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
           class="reader-tool ${view.onShelf ? 'reader-tool--remove' : 'reader-tool--add'}"
           @click=${handlers.onBookshelf}
         >
-          ${icon(view.onShelf ? ICONS.trash : ICONS.bookmark)}<span>${view.onShelf ? '移出' : '书架'}</span>
+          ${icon(view.onShelf ? 'trash' : 'bookmark')}<span>${view.onShelf ? '移出' : '书架'}</span>
         </button>
         <button
           type="button"
@@ -153,10 +160,38 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
           aria-expanded=${open ? 'true' : 'false'}
           @click=${handlers.onToggleCatalog}
         >
-          ${icon(ICONS.list)}<span>目录</span>
+          ${icon('list')}<span>目录</span>
         </button>
         <button type="button" class="reader-tool" @click=${handlers.onDetail}>
-          ${icon(ICONS.detail)}<span>详情</span>
+          ${icon('detail')}<span>详情</span>
+        </button>
+        ${MODE_BUTTONS.map(
+          (button) => html`<button
+            type="button"
+            class="reader-tool reader-tool--mode"
+            aria-pressed=${button.mode === readMode ? 'true' : 'false'}
+            @click=${() => handlers.onReadMode(button.mode)}
+          >
+            ${icon(button.icon)}<span>${button.label}</span>
+          </button>`,
+        )}
+        ${SIZE_BUTTONS.map(
+          (button) => html`<button
+            type="button"
+            class="reader-tool reader-tool--size"
+            aria-pressed=${button.size === fontSize ? 'true' : 'false'}
+            @click=${() => handlers.onFontSize(button.size)}
+          >
+            <span class="reader-tool__mark" aria-hidden="true">${button.mark}</span><span>${button.label}</span>
+          </button>`,
+        )}
+        <button
+          type="button"
+          class="reader-tool reader-tool--settings"
+          aria-expanded=${view.settingsOpen ? 'true' : 'false'}
+          @click=${handlers.onToggleSetting}
+        >
+          ${icon('gear')}<span>设置</span>
         </button>
       </div>
     </aside>
@@ -176,13 +211,14 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
           目录 <span class="reader-catalog__count">(${state.chapters.length}章)</span>
         </h2>
         <button type="button" class="icon-button reader-catalog__close" aria-label="关闭" @click=${handlers.onHideCatalog}>
-          ×
+          ${icon('close')}
         </button>
       </div>
       <ol class="reader-catalog__list">
         ${catalogRows(state, view, handlers)}
       </ol>
     </div>
+    ${settingsPanel(view, handlers)}
   </section>`;
 }
 
@@ -194,13 +230,24 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   scope.onDispose(() => {
     render(nothing, root);
     root.classList.remove('reader-root');
+    delete root.dataset.readMode;
+    delete root.dataset.fontSize;
   });
 
   const lineLength = watchLineLength(root, scope);
+  const page = windowScrollPage(root, scope);
+  let drawnSeconds = -1;
   const ui = {
+    /** Read mode and font size go on the root, so dialogs and toasts drawn there take the mode's colours. */
     render(state: ReaderState, view: ReaderView): void {
+      const { readMode, fontSize } = state.readerSettings;
+      root.dataset.readMode = readMode;
+      const sizeChanged = root.dataset.fontSize !== fontSize;
+      root.dataset.fontSize = fontSize;
       render(screenTemplate(state, view, handlers), root);
       lineLength.observe(root.querySelector('.reader-text'));
+      if (sizeChanged) lineLength.refresh();
+      page.invalidate();
     },
     showToast(message: string, type: ToastVariant = 'info'): void {
       toast(message, type);
@@ -214,9 +261,26 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     hideLoadingOverlay(): void {
       overlay.hide();
     },
+    /** The page automatic scrolling moves. */
+    page: page as ScrollPage,
     /** Jumps, without animation, to the top of the page. */
     scrollToTop(): void {
       window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    },
+    /** The progress bar takes the exact figure, its text the nearest whole percent. Called every frame. */
+    setProgress(percent: number): void {
+      const bar = root.querySelector<HTMLElement>('.reader-progress__bar');
+      const text = root.querySelector<HTMLElement>('.reader-progress__text');
+      if (bar) bar.style.width = `${percent}%`;
+      if (text) text.textContent = `${Math.round(percent)}%`;
+    },
+    /** Redraws the reading-time line when the count changed. */
+    setReadingTime(totalSeconds: number): void {
+      if (totalSeconds === drawnSeconds) return;
+      const line = root.querySelector<HTMLElement>('.reader-reading-time');
+      if (!line) return;
+      drawnSeconds = totalSeconds;
+      render(readingTimeLine(totalSeconds), line);
     },
     /** Scrolls the marked row of the chapter list to the middle of the list. */
     centerActiveRow(smooth: boolean): void {
@@ -226,9 +290,9 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       const top = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
       list.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
     },
-    /** Moves the focus into the opened chapter list, or back to its toolbar button once it has closed. */
-    focusCatalog(open: boolean): void {
-      const target = open ? '.reader-catalog__close' : '.reader-tool--catalog';
+    /** Moves the focus into an opened panel, or back to its toolbar button once it has closed. */
+    focusPanel(panel: 'catalog' | 'settings', open: boolean): void {
+      const target = open ? `.reader-${panel} [aria-label="关闭"]` : `.reader-tool--${panel}`;
       root.querySelector<HTMLElement>(target)?.focus();
     },
     setWindowTitle(bookTitle: string): void {
@@ -241,25 +305,67 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
 export type ReaderUI = ReturnType<typeof createReaderUI>;
 
 /**
+ * The window as the page automatic scrolling moves. The scroll range is measured only after the reader's
+ * size or the window's changed (paragraphs laid out late, a new chapter, rotation), not every frame.
+ */
+function windowScrollPage(root: HTMLElement, scope: Scope): ScrollPage & { invalidate(): void } {
+  let range: number | null = null;
+  const invalidate = () => {
+    range = null;
+  };
+  if (typeof ResizeObserver !== 'undefined') {
+    const observer = new ResizeObserver(invalidate);
+    observer.observe(root);
+    scope.onDispose(() => observer.disconnect());
+  }
+  scope.listen(window, 'resize', invalidate);
+  return {
+    position: () => window.scrollY,
+    range() {
+      if (range === null) {
+        const { body, documentElement: html } = document;
+        const content = Math.max(body.scrollHeight, html.scrollHeight, body.offsetHeight, html.offsetHeight);
+        range = Math.max(0, content - window.innerHeight);
+      }
+      return range;
+    },
+    scrollTo(position) {
+      window.scrollTo({ top: position, left: 0, behavior: 'instant' });
+    },
+    invalidate,
+  };
+}
+
+/**
  * Tells CSS how many characters fit on a line of the reading area, so the estimated height of a paragraph
  * that has not been laid out yet is close to its real one and the scroll range barely moves while reading.
  */
-function watchLineLength(root: HTMLElement, scope: Scope): { observe(area: Element | null): void } {
-  if (typeof ResizeObserver === 'undefined') return { observe() {} };
+function watchLineLength(
+  root: HTMLElement,
+  scope: Scope,
+): { observe(area: Element | null): void; refresh(): void } {
+  let observed: Element | null = null;
+  let width = 0;
+  const update = () => {
+    if (!observed || width <= 0) return;
+    const fontSize = Number.parseFloat(getComputedStyle(observed).fontSize) || 16;
+    root.style.setProperty('--reader-chars-per-line', String(Math.max(1, Math.floor(width / fontSize))));
+  };
+  if (typeof ResizeObserver === 'undefined') return { observe() {}, refresh() {} };
   const observer = new ResizeObserver((entries) => {
     const entry = entries[entries.length - 1];
     if (!entry) return;
-    const fontSize = Number.parseFloat(getComputedStyle(entry.target).fontSize) || 16;
-    const perLine = Math.max(1, Math.floor(entry.contentRect.width / fontSize));
-    root.style.setProperty('--reader-chars-per-line', String(perLine));
+    width = entry.contentRect.width;
+    update();
   });
   scope.onDispose(() => observer.disconnect());
-  let observed: Element | null = null;
   return {
     observe(area) {
       if (!area || area === observed) return;
       observed = area;
       observer.observe(area);
     },
+    /** After a change of font size, which leaves the area's width as it was. */
+    refresh: update,
   };
 }
