@@ -93,3 +93,19 @@ test('a background write still reaches the service after the screen is left', as
   await settle();
   expect(sent).toEqual(['answered']);
 });
+
+test('a screen that moves on while mounting is still left: its timers end', async () => {
+  let shell: AppShell | null = null;
+  const redirecting: ScreenMount = (_root, _params, ctx) => {
+    ctx.scope.setInterval(() => void ctx.service.request({ path: '/api/tick' }).catch(() => {}), 1000);
+    void shell?.enter({ route: 'login', params: {} });
+    return () => {};
+  };
+  const made = shellWith({ profile: async () => ({ mount: redirecting }) });
+  shell = made.shell;
+  await shell.enter({ route: 'profile', params: {} });
+  await vi.advanceTimersByTimeAsync(3_600_000);
+  expect(made.bed.service.requests).toHaveLength(0);
+  expect(made.root.querySelector('[data-route="login"]')).not.toBeNull();
+  expect(made.root.querySelector('[data-route="profile"]')).toBeNull();
+});

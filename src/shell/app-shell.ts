@@ -41,13 +41,17 @@ export class AppShell {
     document.title = APP_TITLE;
     window.scrollTo?.(0, 0);
     const ctx = createScreenContext(this.services, route, scope);
+    // Recorded before mounting, so a screen that moves on while mounting is still left properly.
+    const entry = { scope, dispose: () => {} };
+    this.current = entry;
     let dispose: () => void = () => {};
     try {
       dispose = mount(screenRoot, params, ctx);
     } catch (error) {
       this.services.log.error(`页面初始化失败：${route}`, error);
     }
-    this.current = { scope, dispose };
+    if (this.current === entry) entry.dispose = dispose;
+    else dispose();
   }
 
   private leaveCurrent(): void {
