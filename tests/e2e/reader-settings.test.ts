@@ -1,8 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { TEST_BOOK_ID } from './support/service.ts';
 
-const SHOTS = process.env.READER_SHOTS_DIR;
-
 async function openReader(page: Page): Promise<void> {
   await page.goto(`/#/read?bookId=${TEST_BOOK_ID}`);
   await expect(page.locator('.reader-paragraph').first()).toBeVisible();
@@ -21,7 +19,6 @@ test('a read mode and a font size chosen on the toolbar colour the screen and su
   const text = page.locator('.reader-text');
   await expect(reader).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(text).toHaveCSS('font-size', '16px');
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/day.png` });
 
   await page.getByRole('button', { name: '夜间' }).click();
   await page.getByRole('button', { name: '大字' }).click();
@@ -32,7 +29,6 @@ test('a read mode and a font size chosen on the toolbar colour the screen and su
   // A phone narrower than 768 px: 17 px, with the heading unchanged at 20 px.
   await expect(text).toHaveCSS('font-size', '17px');
   await expect(page.locator('.reader-chapter__title')).toHaveCSS('font-size', '20px');
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/night-large.png` });
 
   await page.reload();
   await expect(page.locator('.reader-paragraph').first()).toBeVisible();
@@ -50,7 +46,6 @@ test('a read mode and a font size chosen on the toolbar colour the screen and su
   await expect(text).toHaveCSS('font-size', '13px');
   await page.getByRole('button', { name: '设置' }).click();
   await expect(settingsPanel(page)).toBeVisible();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/eye-small-settings.png` });
 });
 
 test('automatic scrolling moves the page and its progress; stop ends it', async ({ page }) => {
@@ -78,7 +73,6 @@ test('automatic scrolling moves the page and its progress; stop ends it', async 
   expect(await bar.evaluate((element) => element.getBoundingClientRect().width)).toBeGreaterThan(0);
   await expect(panel.getByRole('button', { name: '重新设置' })).toBeVisible();
   await expect(panel.getByLabel('启用自动浏览')).toBeDisabled();
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/auto-browse.png` });
 
   await panel.getByRole('button', { name: '停止' }).click();
   await expect(percent).toHaveText('0%');
