@@ -74,7 +74,7 @@ type AuthorKind = 'object' | 'object_username' | 'object_bare' | 'id' | 'name';
 type CoverKind = 'relative' | 'absolute' | 'default' | 'legacy' | 'none';
 type ContentKind = 'text' | 'empty' | 'blank';
 
-interface BookSpec {
+interface BookPlan {
   category: string | null;
   mainCategory?: string;
   subCategory?: string;
@@ -88,16 +88,16 @@ interface ChapterPlan {
   withNumber: boolean;
 }
 
-function bookSpecs(): BookSpec[] {
-  const specs: BookSpec[] = [];
+function bookPlans(): BookPlan[] {
+  const plans: BookPlan[] = [];
   for (const category of HOME_CATEGORIES) {
-    for (let i = 0; i < APPROVED_PER_CATEGORY[category]; i++) specs.push({ category, status: 'approved' });
+    for (let i = 0; i < APPROVED_PER_CATEGORY[category]; i++) plans.push({ category, status: 'approved' });
   }
   for (const category of HOME_CATEGORIES) {
-    specs.push({ category, status: 'pending' }, { category, status: 'rejected' });
+    plans.push({ category, status: 'pending' }, { category, status: 'rejected' });
   }
-  for (const extra of EXTRA_CATEGORY_BOOKS) specs.push({ ...extra, status: 'approved' });
-  return specs;
+  for (const extra of EXTRA_CATEGORY_BOOKS) plans.push({ ...extra, status: 'approved' });
+  return plans;
 }
 
 function authorKind(seq: number): AuthorKind {
@@ -222,8 +222,8 @@ function generate(db: Db): void {
     db.prepare(`INSERT INTO chapters (id, book_id, position, chapter_number, title, is_vip,
     content_kind, word_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
 
-  const specs = bookSpecs();
-  specs.forEach((spec, seq) => {
+  const plans = bookPlans();
+  plans.forEach((plan, seq) => {
     const rng = createRng(`book:${seq}`);
     const id = seq === 0 ? TEST_BOOK_ID : seq === 1 ? EDGE_BOOK_ID : uniqueId(rng, ids);
     ids.add(id);
@@ -233,9 +233,9 @@ function generate(db: Db): void {
     const kind = authorKind(seq);
     const { description, summary } = descriptions(rng, seq);
     const female =
-      spec.category === '言情' || spec.category === '古言' || (spec.category === '都市' && seq % 3 === 0);
-    const subs = spec.category ? SUB_CATEGORIES[spec.category] : undefined;
-    const subCategory = spec.subCategory ?? (subs && seq % 4 !== 3 ? pick(rng, subs) : null);
+      plan.category === '言情' || plan.category === '古言' || (plan.category === '都市' && seq % 3 === 0);
+    const subs = plan.category ? SUB_CATEGORIES[plan.category] : undefined;
+    const subCategory = plan.subCategory ?? (subs && seq % 4 !== 3 ? pick(rng, subs) : null);
 
     let totalWords = 0;
     const plans = chapterPlans(rng, seq, id);
@@ -264,11 +264,11 @@ function generate(db: Db): void {
       authorId: kind === 'name' ? null : author.id,
       authorName: kind === 'name' ? personName(rng) : null,
       coverKind: coverKind(seq),
-      category: spec.category,
+      category: plan.category,
       subCategory,
-      mainCategory: spec.mainCategory ?? (seq % 17 === 4 ? spec.category : null),
+      mainCategory: plan.mainCategory ?? (seq % 17 === 4 ? plan.category : null),
       reader: female ? '女生' : '男生',
-      status: spec.status,
+      status: plan.status,
       description,
       summary,
       views: intBetween(rng, 1_000, 2_000_000),
@@ -311,7 +311,7 @@ function assignGodRank(db: Db): void {
 function assignGoldRank(db: Db): void {
   const extras = db
     .prepare(`SELECT id, views FROM books WHERE status = 'approved' AND seq >= ?`)
-    .all(bookSpecs().length - EXTRA_CATEGORY_BOOKS.length) as { id: string; views: number }[];
+    .all(bookPlans().length - EXTRA_CATEGORY_BOOKS.length) as { id: string; views: number }[];
   const extraIds = new Set(extras.map((b) => b.id));
   const top = (
     db
