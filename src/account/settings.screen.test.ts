@@ -189,13 +189,26 @@ describe('settings: signing out', () => {
     expect(screen.nav.moves).toEqual(['go login']);
   });
 
-  test('leaving while the sign-out waits stops it', async () => {
-    const screen = await open({ logout: 'silent' });
-    await screen.tap('退出登录');
-    await screen.tap('确定');
+  test('leaving while the sign-out waits still signs out on the device, but moves nowhere', async () => {
+    const bed = createTestBed({ address: 'settings', device: SIGNED_IN });
+    const held = bed.service.hold('POST', LOGOUT);
+    const screen = mountScreen(mount, 'settings', {}, { bed });
+    await vi.advanceTimersByTimeAsync(500);
+    const tap = async (label: string) => {
+      [...screen.root.querySelectorAll<HTMLButtonElement>('button')]
+        .find((b) => textOf(b) === label)
+        ?.click();
+      await settle();
+    };
+    await tap('退出登录');
+    await tap('确定');
     screen.leave();
+    expect(screen.device.dump()).toEqual(KEPT);
+    // The service still hears of it; its late answer changes nothing on the device or the screen.
+    held.release({ json: { success: true } });
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(screen.nav.moves).toEqual([]);
-    expect(screen.device.get('userToken')).toBe('tok-1');
+    expect(screen.device.dump()).toEqual(KEPT);
+    expect(screen.logs.map((entry) => entry.message)).toContain('已结束所有设备的登录');
   });
 });

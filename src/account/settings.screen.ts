@@ -44,7 +44,8 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   /** The service's answer is not read; a refusal, a failure or a silent service never stop the sign-out. */
   async function endServiceSignIns(token: string): Promise<void> {
     let timer: { dispose(): void } | undefined;
-    const request = ctx.service
+    // Not tied to the screen: leaving while this runs must not abort the end of the service's sign-ins.
+    const request = ctx.backgroundService
       .request({ method: 'POST', path: apiPath`/api/mobile/user/logout-all`, token, jsonContentType: true })
       .then(
         () => log.info('已结束所有设备的登录'),
@@ -63,8 +64,11 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   async function logout(): Promise<void> {
     showToast('正在退出登录...');
     const token = getToken(ctx);
+    // A confirmed sign-out is finished on the device even when the screen is left during the wait.
+    const cleanUp = scope.onDispose(() => signOutCleanup(ctx.device));
     if (token) await endServiceSignIns(token);
-    signOutCleanup(ctx.device);
+    cleanUp.dispose();
+    if (scope.disposed) return;
     log.info('已退出登录');
     showToast('已退出登录');
     scope.setTimeout(() => nav.go('login'), LOGIN_DELAY_MS);
