@@ -3,6 +3,8 @@ import { requireSession } from '../accounts.ts';
 import { findChapter, requireBook } from '../catalogue/queries.ts';
 import { type Deps, fail, readJsonObject, requireNumber, requireString } from '../http.ts';
 
+const LATEST_TIME_MS = 8.64e15;
+
 interface ProgressRow {
   book_id: string;
   chapter_id: string;
@@ -43,7 +45,10 @@ export function progressRoutes(deps: Deps): Hono {
     if (!Number.isInteger(chapterIndex) || chapterIndex < 0 || chapterIndex >= book.chapter_count) {
       fail(400, '参数超出范围：chapterIndex');
     }
-    if (!Number.isInteger(readingTime) || readingTime < 0) fail(400, '参数格式错误：readingTime');
+    // A moment in milliseconds that a date can hold; the shelf turns it into a date.
+    if (!Number.isInteger(readingTime) || readingTime < 0 || readingTime > LATEST_TIME_MS) {
+      fail(400, '参数格式错误：readingTime');
+    }
     if (findChapter(db, chapterId)?.book_id !== book.id) fail(400, '章节不属于该书');
     const row: ProgressRow = {
       book_id: book.id,
