@@ -65,6 +65,14 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
     .all()) {
     expect((await control.boundingBox())?.height).toBeGreaterThanOrEqual(44);
   }
+  // The level badge looks small; a tap 21.5 px above or below its middle still reaches it.
+  const badgeHits = await page.locator('.profile-badge').evaluate((badge) => {
+    const box = badge.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const middle = box.top + box.height / 2;
+    return [middle - 21.5, middle + 21.5].map((y) => badge.contains(document.elementFromPoint(x, y)));
+  });
+  expect(badgeHits).toEqual([true, true]);
 
   await page.getByRole('button', { name: '黑金会员' }).click();
   const dialog = page.getByRole('dialog');
