@@ -35,6 +35,9 @@ const TO_LOGIN_DELAY_MS = 2000;
 const SEND_CODE_TEXTS = { refused: '发送验证码失败', failed: '获取验证码失败，请稍后重试' };
 const REGISTER_TEXTS = { refused: '注册失败', failed: '注册失败，请稍后重试' };
 
+/** The agreement titles open nothing; a tap on one must not tick the box of the label around them. */
+const keepAgreementAsIs = (event: Event) => event.preventDefault();
+
 interface RegisterState {
   isSubmitting: boolean;
   isSendingCode: boolean;
@@ -137,7 +140,10 @@ export const mount: ScreenMount = (root, _params, ctx) => {
               </div>
               <label class="sign-in-check sign-in-agreement">
                 <input name="agreed" type="checkbox" />
-                <span>我已阅读并同意<a class="sign-in-agreement__doc">《用户服务协议》</a>和<a class="sign-in-agreement__doc">《隐私政策》</a></span>
+                <span>我已阅读并同意<a class="sign-in-agreement__doc" @click=${keepAgreementAsIs}>《用户服务协议》</a>和<a
+                    class="sign-in-agreement__doc"
+                    @click=${keepAgreementAsIs}
+                  >《隐私政策》</a></span>
               </label>
               <button class="button button--primary sign-in-submit" type="submit" ?disabled=${state.isSubmitting}>
                 注册

@@ -169,3 +169,16 @@ test.describe('with reduced motion', () => {
     ).toBe('none');
   });
 });
+
+test('tapping an agreement title leaves the agreement box as it was', async ({ page }) => {
+  await page.goto('/#/register');
+  const agreed = page.getByLabel(/我已阅读并同意/);
+  for (const title of ['《用户服务协议》', '《隐私政策》']) {
+    await page.getByText(title, { exact: true }).click();
+    await expect(agreed).not.toBeChecked();
+  }
+  await agreed.check();
+  await page.getByText('《隐私政策》', { exact: true }).click();
+  await expect(agreed).toBeChecked();
+  await expect(page).toHaveURL(/#\/register$/);
+});
