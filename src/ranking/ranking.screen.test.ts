@@ -273,6 +273,21 @@ describe('directRead', () => {
     expect(s.nav.lastGo()).toBe('book-detail?id=b2');
   });
 
+  test.each<{ name: string; id: string; pay: boolean }>([
+    { name: 'a bought book', id: 'b2', pay: false },
+    { name: 'a book just bought', id: 'b3', pay: true },
+  ])('going back from $name lands on the plain list, not on the offer again', async ({ id, pay }) => {
+    const s = await open({ params: { directRead: id } });
+    if (pay) {
+      s.service.on('POST', PAY, { json: { success: true } });
+      await tap(s, '支付 96000 阅读点');
+      // The way back to sign-in still carries the offer until the book opens.
+      expect(s.nav.currentAddress()).toBe(`ranking?directRead=${id}`);
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(s.nav.history).toEqual(['ranking', `book-detail?id=${id}`]);
+  });
+
   it('still offers the purchase to a signed-in user when the list failed', async () => {
     const s = await open({ params: { directRead: 'b3' }, list: 'network-error' });
     expect(textOf(q(s, '.ranking-state__message'))).toBe('网络连接失败');

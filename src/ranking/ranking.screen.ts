@@ -68,13 +68,22 @@ export const mount: ScreenMount = (root, params, ctx) => {
     handlers: EventHandlers,
   });
 
+  /**
+   * The offer is settled once a book opens: the entry loses `directRead` first, so going back lands on the
+   * plain list instead of opening the bought book again, which would leave no way back past it.
+   */
+  function openBookDetail(bookId: string): void {
+    if (directRead) nav.replaceParams({});
+    nav.go('book-detail', { id: bookId });
+  }
+
   function handleBookClick(bookId: string, vipPrice: number): void {
     if (!state.currentUser) {
       payDialog.showGodRankPayDialog('请先登录后查看封神榜作品', bookId, vipPrice, true);
       return;
     }
     if (state.userPaidBooks.includes(bookId)) {
-      nav.go('book-detail', { id: bookId });
+      openBookDetail(bookId);
       return;
     }
     payDialog.showGodRankPayDialog('本书为封神榜作品，需要支付阅读点才可阅读', bookId, vipPrice);
@@ -150,7 +159,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
         showToast('支付成功！已解锁本书', 'success');
         // After a failed list load (a directRead offer) the error state stays: there is no list to redraw.
         if (state.error === null) RankingUI.renderRankingList(state.books);
-        scope.setTimeout(() => nav.go('book-detail', { id: bookId }), OPEN_AFTER_PURCHASE_MS);
+        scope.setTimeout(() => openBookDetail(bookId), OPEN_AFTER_PURCHASE_MS);
         return;
       }
       failure = answer.message || '支付失败';

@@ -104,6 +104,12 @@ test('a signed-out directRead offers sign-in; the demo reader signs in, comes ba
     JSON.stringify([book._id]),
   );
 
+  // Back from the bought book: the plain list, not the offer opening the book once more.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/ranking$/);
+  await expect(items(page)).toHaveCount(PAID_RANKING_SIZE);
+  await expect(dialog(page)).toBeHidden();
+
   // Bought now: the ranking opens the book without asking again.
   await page.goto('/#/ranking');
   await expect(items(page)).toHaveCount(PAID_RANKING_SIZE);
