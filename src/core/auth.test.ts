@@ -84,6 +84,12 @@ test('a new sign-in drops foreign tokens so it is the one every screen uses', ()
   expect(getToken({ device, launch }, 'bookshelf')).toBe('fresh');
 });
 
+test('a sign-in answer without a user record leaves no stored user behind', () => {
+  const { device, launch } = bed({ user: '{"username":"previous"}' });
+  storeSignIn({ device, launch }, 'fresh', undefined);
+  expect(device.dump()).toEqual({ userToken: 'fresh' });
+});
+
 describe('current-user fetch', () => {
   const PROFILE = '/api/mobile/user/profile';
   const signedIn = { token: 't', userToken: 'u', authToken: 'a', user: '{"username":"stored"}' };

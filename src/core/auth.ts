@@ -74,7 +74,9 @@ export function storeSignIn(stores: SignInStores, token: string, user: unknown):
   stores.launch.remove('token');
   stores.launch.remove('userToken');
   stores.device.set('userToken', token);
-  stores.device.set('user', JSON.stringify(user ?? {}));
+  // No record means no stored user: an empty one would count as signed in on screens that test for it.
+  if (isRecord(user)) stores.device.set('user', JSON.stringify(user));
+  else stores.device.remove('user');
 }
 
 /** Each screen's variant of the current-user fetch. */

@@ -20,6 +20,18 @@ describe('Scope', () => {
     expect(calls).toEqual([]);
   });
 
+  test('nothing is scheduled on a scope that has ended', () => {
+    const scope = new Scope(systemClock);
+    scope.dispose();
+    const ran = vi.fn();
+    scope.setTimeout(ran, 10);
+    scope.setInterval(ran, 10);
+    scope.requestFrame(ran);
+    vi.advanceTimersByTime(1000);
+    expect(ran).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test('timers run while the scope lives', () => {
     const scope = new Scope(systemClock);
     const calls: string[] = [];

@@ -55,6 +55,7 @@ export class Scope implements Disposable {
   }
 
   setTimeout(callback: () => void, ms: number): Disposable {
+    if (this.isDisposed) return toDisposable(() => {});
     let handle = 0;
     const item = this.onDispose(() => this.clock.clearTimeout(handle));
     handle = this.clock.setTimeout(() => {
@@ -65,12 +66,14 @@ export class Scope implements Disposable {
   }
 
   setInterval(callback: () => void, ms: number): Disposable {
+    if (this.isDisposed) return toDisposable(() => {});
     const handle = this.clock.setInterval(callback, ms);
     return this.onDispose(() => this.clock.clearInterval(handle));
   }
 
   /** One frame callback. */
   requestFrame(callback: (time: number) => void): Disposable {
+    if (this.isDisposed) return toDisposable(() => {});
     let handle = 0;
     const item = this.onDispose(() => this.clock.cancelFrame(handle));
     handle = this.clock.requestFrame((time) => {
