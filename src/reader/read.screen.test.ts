@@ -834,6 +834,8 @@ describe('paid chapters', () => {
       '阅读点不足',
     ],
     ['success false without a message', { json: { success: false } }, '支付失败'],
+    ['an answer that does not say success', { json: { message: '订单处理中' } }, '订单处理中'],
+    ['an empty answer', { json: {} }, '支付失败'],
     ['a body that is not JSON', { text: 'oops' }, '支付失败'],
     ['no connection', 'network-error', '支付失败'],
   ])('a failed payment, %s, shows its message and keeps the dialog', async (_name, reply, message) => {

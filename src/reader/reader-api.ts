@@ -105,14 +105,17 @@ export function createReaderAPI(deps: ReaderAPIDeps) {
     /** Pays for a chapter with reading points; the answer is read whatever its status. */
     async payForChapter(chapterId: string, bookId: string, token: string): Promise<PaymentOutcome> {
       try {
-        await service.request({
+        const body = await service.request({
           method: 'POST',
           path: apiPath`/api/library/pay-chapter`,
           token: token || null,
           json: { chapterId, bookId },
           envelope: true,
         });
-        return { ok: true };
+        // Only an explicit success unlocks the chapter; an answer that does not say so has not paid.
+        if (isRecord(body) && body.success === true) return { ok: true };
+        log.warn('章节支付未成功', messageOf(body));
+        return { ok: false, message: messageOf(body) ?? PAYMENT_FAILURE_TEXT };
       } catch (error) {
         log.warn('章节支付失败', error instanceof ServiceError ? error.status : undefined);
         return { ok: false, message: serviceMessageOr(error, PAYMENT_FAILURE_TEXT) };
