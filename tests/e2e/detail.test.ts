@@ -69,22 +69,39 @@ test('back with no history lands on the book city', async ({ page }) => {
   expect(new URL(page.url()).hash).toMatch(/^(#\/index)?$|^#\/?$/);
 });
 
-test('order toggle, description toggle and the cache notice', async ({ page }) => {
+test('order toggle and the cache notice', async ({ page }) => {
   await openDetail(page);
   const titles = await chapterRows(page).locator('.detail-chapter__title').allTextContents();
   await page.getByRole('button', { name: '正序' }).click();
   await expect(page.getByRole('button', { name: '倒序' })).toBeVisible();
   await expect(chapterRows(page).locator('.detail-chapter__title')).toHaveText([...titles].reverse());
 
-  const description = page.locator('.detail-description');
-  const collapsed = (await description.boundingBox())?.height ?? 0;
-  await page.getByRole('button', { name: '展开' }).click();
-  expect((await description.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(collapsed);
-
   await page.getByRole('button', { name: '缓存' }).click();
   await expect(page.getByRole('dialog')).toContainText('当前小说为原创小说，禁止个人缓存');
   await page.getByRole('button', { name: '我知道了' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a long description shows three lines until "展开", and all of it after', async ({ page }) => {
+  const answer = await page.request.get('/api/library/books?status=approved&page=1&limit=50&sort=popular');
+  const { books } = (await answer.json()) as { books: Array<{ _id: string; description?: string | null }> };
+  // Far more than three lines of the phone's width.
+  const long = books.find((book) => Array.from(book.description ?? '').length >= 120);
+  expect(long).toBeDefined();
+  await openDetail(page, long?._id);
+  const description = page.locator('.detail-description');
+  const lineHeight = await description.evaluate((element) =>
+    Number.parseFloat(getComputedStyle(element).lineHeight),
+  );
+  const heightOf = async () => (await description.boundingBox())?.height ?? 0;
+  const collapsed = await heightOf();
+  expect(collapsed).toBeGreaterThan(lineHeight * 2.5);
+  expect(collapsed).toBeLessThanOrEqual(lineHeight * 3 + 1);
+  await page.getByRole('button', { name: '展开' }).click();
+  await expect(page.getByRole('button', { name: '收起' })).toBeVisible();
+  expect(await heightOf()).toBeGreaterThan(lineHeight * 4);
+  await page.getByRole('button', { name: '收起' }).click();
+  expect(await heightOf()).toBe(collapsed);
 });
 
 test('a signed-in member continues on the shelf at the account progress and opens any chapter', async ({
