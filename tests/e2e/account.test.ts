@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { latestSmsCode } from './support/service.ts';
+import { shot } from './support/shots.ts';
 
 /** The service sends one code per phone a minute, whatever it is for. */
 const RESEND_INTERVAL_MS = 60_000;
@@ -46,7 +47,7 @@ test('register with the code from the service, land signed in on profile, then s
   const phone = freshPhone();
   const password = 'read2024';
   await page.goto('/#/login');
-  await page.screenshot({ path: '/tmp/shots/login.png' });
+  await shot(page, 'login');
   await page.getByRole('link', { name: '注册账号' }).click();
   await expect(page.getByRole('heading', { name: '用户注册' })).toBeVisible();
 
@@ -65,7 +66,7 @@ test('register with the code from the service, land signed in on profile, then s
   await expect(page.getByText('验证码已发送，请查收')).toBeVisible();
   await expect(page.locator('.sign-in-code-button')).toHaveText(/^\d+s后重试$/);
   await expect(page.locator('.sign-in-code-button')).toBeDisabled();
-  await page.screenshot({ path: '/tmp/shots/register.png', fullPage: true });
+  await shot(page, 'register', true);
   await page.getByPlaceholder('验证码').fill(await latestSmsCode(phone, 'register'));
 
   await page.getByRole('button', { name: '注册', exact: true }).click();
@@ -87,7 +88,7 @@ test('register with the code from the service, land signed in on profile, then s
   await signIn(page, `  ${phone} `, 'wrong999');
   await expect(page.getByText('用户名或密码错误')).toBeVisible();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
-  await page.screenshot({ path: '/tmp/shots/login-error.png' });
+  await shot(page, 'login-error');
   await signIn(page, `  ${phone} `, password, true);
   await expect(page).toHaveURL(/#\/index$/);
   const afterSignIn = await storedValues(page);
@@ -132,7 +133,7 @@ test('reset a forgotten password with a code, then sign in with the new one', as
   if (wait > 0) await page.waitForTimeout(wait);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.locator('.sign-in-code-button')).toHaveText(/^\d+秒后重新获取$/);
-  await page.screenshot({ path: '/tmp/shots/forgot-1.png' });
+  await shot(page, 'forgot-1');
   await page.getByPlaceholder('请输入验证码').fill(await latestSmsCode(phone, 'reset'));
   await page.getByRole('button', { name: '下一步' }).click();
 
@@ -144,10 +145,10 @@ test('reset a forgotten password with a code, then sign in with the new one', as
   await page.getByPlaceholder('请设置新密码').fill(newPassword);
   await page.getByPlaceholder('确认新密码').fill(newPassword);
   await page.getByRole('button', { name: '显示新密码' }).click();
-  await page.screenshot({ path: '/tmp/shots/forgot-2.png' });
+  await shot(page, 'forgot-2');
   await page.getByRole('button', { name: '确认重置' }).click();
   await expect(page.getByRole('heading', { name: '密码重置成功' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/forgot-3.png' });
+  await shot(page, 'forgot-3');
 
   await page.getByRole('link', { name: '返回登录' }).click();
   await signIn(page, phone, oldPassword);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { latestSmsCode, TEST_BOOK_ID } from './support/service.ts';
+import { shot } from './support/shots.ts';
 
 interface SignedIn {
   token: string;
@@ -102,7 +103,7 @@ test.describe('bookshelf', () => {
     await page.mouse.wheel(0, 20_000);
     await expect.poll(() => cells(page).count()).toBeGreaterThan(before);
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.screenshot({ path: '/tmp/bookshelf-list.png' });
+    await shot(page, 'bookshelf-list');
 
     await cards(page).first().click();
     await expect(page).toHaveURL(/#\/book-detail\?id=/);
@@ -113,7 +114,7 @@ test.describe('bookshelf', () => {
     await useSignIn(page, reader);
     await page.goto('/#/bookshelf');
     await expect(page.getByText('书架空空如也')).toBeVisible();
-    await page.screenshot({ path: '/tmp/bookshelf-empty.png' });
+    await shot(page, 'bookshelf-empty');
     await shelve(request, reader, TEST_BOOK_ID);
     await page.locator('.shelf-state--empty').getByRole('button', { name: '同步书架' }).click();
     await expect(page.getByText('同步成功，共1本书')).toBeVisible();
@@ -164,7 +165,7 @@ test.describe('purchased books', () => {
     await expect(list.nth(1).locator('.purchased-cover__badge')).toHaveText('第50名');
     await expect(list.nth(1).locator('.purchased-card__price')).toHaveText('花费 2,000 阅读点');
     await expect(list.nth(0).locator('.purchased-card__title')).toHaveText(ranking[0]!.title);
-    await page.screenshot({ path: '/tmp/purchased-list.png' });
+    await shot(page, 'purchased-list');
     await list.nth(1).click();
     await expect(page).toHaveURL(new RegExp(`#/book-detail\\?id=${ranking[49]!._id}$`));
   });

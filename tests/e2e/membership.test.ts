@@ -1,10 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO, TEST_BOOK_ID } from './support/service.ts';
-
-const SHOTS = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-}
+import { shot } from './support/shots.ts';
 
 /** Signs in through the service and leaves the sign-in where the app finds it, before the app starts. */
 async function signInBeforeStart(page: Page): Promise<void> {
@@ -32,7 +28,7 @@ test('membership signed out offers sign-in, which returns to the member card', a
   await page.goto('/#/membership');
   await expect(page.getByRole('heading', { name: '未登录' })).toBeVisible();
   await expect(page.getByText('请先登录查看会员信息')).toBeVisible();
-  await shot(page, 'membership-signed-out');
+  await shot(page, 'membership-signed-out', true);
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page).toHaveURL(/#\/login\?returnUrl=membership$/);
 
@@ -46,7 +42,7 @@ test('membership signed out offers sign-in, which returns to the member card', a
   await expect(page.locator('.membership-status span')).toHaveText(
     /^您的黑金会员将在 \d{4}\/\d{1,2}\/\d{1,2} 到期 \(还有36[56]天\)$/,
   );
-  await shot(page, 'membership-card');
+  await shot(page, 'membership-card', true);
   const read = page.getByRole('button', { name: '开始阅读' });
   const box = await read.boundingBox();
   expect(box?.height).toBeGreaterThanOrEqual(44);
@@ -72,7 +68,7 @@ test('rewards shows its empty state without asking the service', async ({ page }
   await page.goto('/#/rewards');
   await expect(page.getByRole('heading', { name: '暂无奖品' })).toBeVisible();
   await expect(page.getByText('更多奖励活动敬请期待')).toBeVisible();
-  await shot(page, 'rewards');
+  await shot(page, 'rewards', true);
   expect(asked).toEqual([]);
   page.removeAllListeners('request');
   await page.getByRole('button', { name: '返回' }).click();
@@ -84,7 +80,7 @@ test('daily shows five of the ten hottest books and opens one', async ({ page })
   const cards = page.locator('button.daily-card');
   await expect(cards).toHaveCount(5);
   await expect(page.getByRole('heading', { name: '编辑精选' })).toBeVisible();
-  await shot(page, 'daily');
+  await shot(page, 'daily', true);
 
   const hottest = (await (
     await page.request.get('/api/library/books?status=approved&page=1&limit=10&sort=explosive')
@@ -132,7 +128,7 @@ test('vip-debug as the demo member counts one view of the test book', async ({ p
   await expect(log).toContainText('API响应状态: 200');
   expect(counted).toEqual([expect.stringContaining(`/api/mobile/books/${TEST_BOOK_ID}/views/increment`)]);
   expect(await viewsOf()).toBe(before + 1);
-  await shot(page, 'vip-debug');
+  await shot(page, 'vip-debug', true);
 
   // The service limits repeats; the screen logs the refusal.
   await page.getByRole('button', { name: '🧪 测试VIP阅读量API' }).click();

@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO, latestSmsCode } from './support/service.ts';
-
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+import { shot } from './support/shots.ts';
 
 /** A mobile number no other test uses: "17" and nine random digits. */
 function freshPhone(): string {
@@ -56,8 +53,8 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
   // The service's peak ranking has 40 elements, two of them without an id: every one is a card.
   await expect(page.locator('.profile-peak__grid > li')).toHaveCount(40);
   await expect(page.locator('.profile-peak__grid > li > div.profile-book')).toHaveCount(2);
-  await page.screenshot({ path: `${SHOTS}/profile.png` });
-  await page.screenshot({ path: `${SHOTS}/profile-full.png`, fullPage: true });
+  await shot(page, 'profile');
+  await shot(page, 'profile-full', true);
 
   // Touch targets of the card and the feature row are at least 44 px high.
   for (const control of await page
@@ -77,7 +74,7 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
   await page.getByRole('button', { name: '黑金会员' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('会员相关请前往Lirune小说官网进行操作');
-  await page.screenshot({ path: `${SHOTS}/profile-dialog.png` });
+  await shot(page, 'profile-dialog');
   await dialog.getByRole('button', { name: '关闭' }).click();
   await expect(dialog).toBeHidden();
 
@@ -90,7 +87,7 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
   await page.getByRole('button', { name: '言情' }).click();
   await page.getByRole('button', { name: '玄幻' }).click();
   await page.getByRole('button', { name: '言情' }).click();
-  await page.screenshot({ path: `${SHOTS}/preferences.png` });
+  await shot(page, 'preferences');
   await page.getByRole('button', { name: '保存设置' }).click();
   await expect(page.getByText('设置保存成功！')).toBeVisible();
   await expect(page).toHaveURL(/#\/profile$/);
@@ -100,19 +97,19 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
   await page.getByRole('button', { name: '官方客服' }).click();
   await expect(page.getByRole('dialog')).toContainText('请扫描二维码添加官方客服');
-  await page.screenshot({ path: `${SHOTS}/settings-qr.png` });
+  await shot(page, 'settings-qr');
   await page.getByRole('button', { name: '关闭' }).click();
-  await page.screenshot({ path: `${SHOTS}/settings.png` });
+  await shot(page, 'settings');
   await page.getByRole('button', { name: '关于我们' }).click();
   await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/about.png`, fullPage: true });
+  await shot(page, 'about', true);
   await page.getByRole('button', { name: '返回' }).click();
 
   await page.getByRole('button', { name: '编辑资料' }).click();
   await expect(page).toHaveURL(/#\/profile-edit$/);
   const nickname = page.getByPlaceholder('请输入昵称/作者名');
   await expect(nickname).toHaveValue('演示读者');
-  await page.screenshot({ path: `${SHOTS}/profile-edit.png`, fullPage: true });
+  await shot(page, 'profile-edit', true);
   try {
     await nickname.fill('演示改名');
     await page.getByRole('button', { name: '保存资料' }).click();
@@ -144,7 +141,7 @@ test('a new user changes the password and signs in again with it', async ({ page
   await page.getByPlaceholder('请输入新密码', { exact: true }).fill(newPassword);
   await page.getByPlaceholder('请再次输入新密码').fill(newPassword);
   await expect(page.locator('.profile-edit-strength__label')).toHaveText('强');
-  await page.screenshot({ path: `${SHOTS}/profile-edit-password.png` });
+  await shot(page, 'profile-edit-password');
   await page.getByRole('button', { name: '修改密码', exact: true }).last().click();
   await expect(page.getByText('原密码错误')).toBeVisible();
   expect((await stored(page)).userToken).toBeTruthy();
@@ -189,7 +186,7 @@ test('a new user uploads an avatar that the profile then shows', async ({ page }
   await expect(page.locator('#profile-edit-panel-security input').first()).toHaveValue(
     `${phone.slice(0, 3)}****${phone.slice(7)}`,
   );
-  await page.screenshot({ path: `${SHOTS}/profile-edit-security.png`, fullPage: true });
+  await shot(page, 'profile-edit-security', true);
 
   await page.goto('/#/profile');
   const avatar = page.locator('.profile-avatar__image');
