@@ -82,8 +82,11 @@ let screen: MountedScreen;
 let catalogue: Catalogue;
 
 /** Mounts the screen over `catalogue`, which each test has set up (and its holds placed) beforehand. */
-function start(options: { random?: () => number } = {}) {
-  const bed = createTestBed({ random: options.random ?? seededRandom() });
+function start(options: { random?: () => number; statusBarControl?: boolean } = {}) {
+  const bed = createTestBed({
+    random: options.random ?? seededRandom(),
+    statusBarControl: options.statusBarControl,
+  });
   bed.service.on('GET', BOOKS_PATH, catalogue.answer);
   bed.service.on('GET', '/api/library/gold-rank', (request) =>
     catalogue.answer({ ...request, query: { sort: 'gold' } }),
@@ -172,7 +175,13 @@ describe('start-up', () => {
         .sort(),
     );
     expect(categoryTitles()).toHaveLength(6);
-    expect(screen.shell.statusBar).toEqual([{ background: '#f8f9fa', dark: true }]);
+    expect(screen.shell.statusBar).toEqual([{ background: '#f8f9fa', dark: true, overlaysContent: false }]);
+  });
+
+  test('a shell without status-bar control is asked nothing', async () => {
+    start({ statusBarControl: false });
+    await settle();
+    expect(screen.shell.statusBar).toEqual([]);
   });
 
   test('a ranking card shows the badge, author and full category; a book without title or author falls back', async () => {

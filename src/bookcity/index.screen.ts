@@ -390,7 +390,11 @@ function initApp(root: HTMLElement, screenCtx: ScreenContext, run: Scope, restar
   try {
     run
       .guard(ctx.shell.ready())
-      .then(() => ctx.shell.setStatusBar({ background: STATUS_BAR_BACKGROUND, dark: true }))
+      .then(() => {
+        if (ctx.shell.hasStatusBarControl()) {
+          ctx.shell.setStatusBar({ background: STATUS_BAR_BACKGROUND, dark: true, overlaysContent: false });
+        }
+      })
       .catch((error: unknown) => log.warn('状态栏设置失败', error));
     view = drawScreen();
     overlay = createLoadingOverlay(root);

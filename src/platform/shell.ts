@@ -1,8 +1,17 @@
+export interface StatusBarStyle {
+  background: string;
+  dark: boolean;
+  overlaysContent: boolean;
+}
+
 /** The phone shell: status bar, share sheet, clipboard, picture picker and leaving the app. */
 export interface PhoneShell {
   /** Resolves once the shell is ready to take status-bar requests. */
   ready(): Promise<void>;
-  setStatusBar(style: { background: string; dark: boolean }): void;
+  /** False when the shell offers no status-bar control; then nothing is asked of it. */
+  hasStatusBarControl(): boolean;
+  /** `overlaysContent` false keeps the system status bar from covering the page; `dark` is its text style. */
+  setStatusBar(style: StatusBarStyle): void;
   /** False when the device has no share sheet; rejects when the user cancels or sharing fails. */
   canShare(): boolean;
   share(data: { title: string; text?: string; url: string }): Promise<void>;
@@ -39,6 +48,9 @@ export const browserShell: PhoneShell = {
           document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
         )
       : Promise.resolve(),
+  // A browser colours its bar through theme-color and never lays it over the page (the safe-area insets keep
+  // content clear where it could), so only the background is passed on.
+  hasStatusBarControl: () => true,
   setStatusBar({ background }) {
     let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {

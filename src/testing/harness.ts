@@ -16,7 +16,7 @@ import {
 } from '../core/routes.ts';
 import { Scope } from '../core/scope.ts';
 import { systemClock } from '../platform/clock.ts';
-import type { PhoneShell } from '../platform/shell.ts';
+import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
 import { ScriptedService } from './scripted-service.ts';
 
@@ -76,7 +76,7 @@ export class RecordingNavigator implements Navigator {
 }
 
 export interface ShellRecord {
-  statusBar: Array<{ background: string; dark: boolean }>;
+  statusBar: StatusBarStyle[];
   shared: Array<{ title: string; text?: string; url: string }>;
   copied: string[];
   opened: string[];
@@ -84,11 +84,17 @@ export interface ShellRecord {
 
 /** A phone shell that records what was asked of it. */
 export function recordingShell(
-  options: { canShare?: boolean; copyResult?: boolean; picture?: File | null } = {},
+  options: {
+    canShare?: boolean;
+    copyResult?: boolean;
+    picture?: File | null;
+    statusBarControl?: boolean;
+  } = {},
 ) {
   const record: ShellRecord = { statusBar: [], shared: [], copied: [], opened: [] };
   const shell: PhoneShell = {
     ready: () => Promise.resolve(),
+    hasStatusBarControl: () => options.statusBarControl ?? true,
     setStatusBar: (style) => void record.statusBar.push(style),
     canShare: () => options.canShare ?? false,
     share: async (data) => void record.shared.push(data),
@@ -121,6 +127,7 @@ export function createTestBed(
     canShare?: boolean;
     copyResult?: boolean;
     picture?: File | null;
+    statusBarControl?: boolean;
   } = {},
 ): TestBed {
   const service = new ScriptedService();
