@@ -295,7 +295,7 @@ describe('failed loads', () => {
     expect(await toasts(s)).toEqual([{ text: `加载书籍信息失败: ${expected}`, variant: 'error' }]);
     expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
     expect(heading(s)).toBe('加载书籍信息失败');
-    expect(noticeLines(q(s, '.reader-text'))).toEqual(['书籍', '加载书籍信息失败', '请检查网络后重试']);
+    expect(noticeLines(q(s, '.reader-text'))).toEqual(['📚', '加载书籍信息失败', '请检查网络后重试']);
     expect(overlayShown(s)).toBe(false);
   });
 
@@ -307,13 +307,13 @@ describe('failed loads', () => {
     const expected = description === 'DEFAULT' ? '获取章节列表失败' : description;
     expect(await toasts(s)).toEqual([{ text: `加载章节列表失败: ${expected}`, variant: 'error' }]);
     expect(noticeLines(q(s, '.reader-catalog__list'))).toEqual([
-      '目录',
+      '📋',
       '加载章节列表失败',
       '请检查网络后重试',
     ]);
     expect(textOf(q(s, '.reader-catalog__count'))).toBe('(0章)');
     expect(heading(s)).toBe('加载章节列表失败');
-    expect(noticeLines(q(s, '.reader-text'))).toEqual(['目录', '加载章节列表失败', '请检查网络后重试']);
+    expect(noticeLines(q(s, '.reader-text'))).toEqual(['📋', '加载章节列表失败', '请检查网络后重试']);
   });
 
   test('a failed list with a chapter id known leaves the reading area to the chapter', async () => {
@@ -1178,7 +1178,7 @@ describe('automatic scrolling', () => {
     await saveOptions(s, { speed: 1, loop: true });
     await vi.advanceTimersByTimeAsync(4000);
     const end = dialog(s);
-    expect(textOf(end?.querySelector('.dialog__title'))).toBe('阅读完毕');
+    expect(textOf(end?.querySelector('.dialog__title'))).toBe('📖 阅读完毕');
     expect(textOf(end?.querySelector('.reader-countdown'))).toBe('5秒后将自动从第一章重新开始阅读');
     const dialogOpenedAt = Date.now();
     await vi.advanceTimersByTimeAsync(2000);

@@ -16,7 +16,6 @@ export const ICONS = {
   pause: 'M8 5v14M16 5v14',
   play: 'M7 4.5v15l12-7.5z',
   stop: 'M6 6h12v12H6z',
-  book: 'M4 4.5A1.5 1.5 0 0 1 5.5 3H20v16H5.5A1.5 1.5 0 0 0 4 20.5zM4 20.5A1.5 1.5 0 0 0 5.5 22H20M8 7h8M8 11h6',
 } as const;
 
 export type IconName = keyof typeof ICONS;
@@ -25,12 +24,5 @@ export type IconName = keyof typeof ICONS;
 export function icon(name: IconName, size = 22): TemplateResult {
   return html`<svg viewBox="0 0 24 24" width=${size} height=${size} aria-hidden="true" focusable="false">
     <path d=${ICONS[name]} fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" />
-  </svg>`;
-}
-
-/** An icon that stands alone and carries meaning: it has its own accessible name. */
-export function namedIcon(name: IconName, label: string, size = 40): TemplateResult {
-  return html`<svg viewBox="0 0 24 24" width=${size} height=${size} role="img" aria-label=${label} focusable="false">
-    <path d=${ICONS[name]} fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round" />
   </svg>`;
 }

@@ -7,7 +7,7 @@ import type { Chapter } from '../core/types.ts';
 import { screenHeader } from '../core/ui.ts';
 import type { ScrollPage } from './auto-scroller.ts';
 import { chapterDisplayTitle } from './chapter-title.ts';
-import { type IconName, icon, namedIcon } from './reader-icons.ts';
+import { type IconName, icon } from './reader-icons.ts';
 import type { FontSize, ReadMode } from './reader-settings.ts';
 import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings-panel.ts';
@@ -45,10 +45,7 @@ const SIZE_BUTTONS: Array<{ size: FontSize; label: string; mark: string }> = [
   { size: 'large', label: '大字', mark: 'A+' },
 ];
 
-const NOTICE_ICON_NAMES: Record<NoticeIcon, { icon: IconName; label: string }> = {
-  book: { icon: 'book', label: '书籍' },
-  list: { icon: 'list', label: '目录' },
-};
+const NOTICE_MARKS: Record<NoticeIcon, string> = { book: '📚', list: '📋' };
 
 /**
  * All paragraphs are built in one pass, off the document, and inserted at once. Each carries its length
@@ -68,9 +65,8 @@ function paragraphsElement(paragraphs: readonly string[]): HTMLElement {
 }
 
 function notice(kind: NoticeIcon, title: string, hint: string): TemplateResult {
-  const shown = NOTICE_ICON_NAMES[kind];
   return html`<div class="reader-notice">
-    <p class="reader-notice__icon">${namedIcon(shown.icon, shown.label)}</p>
+    <p class="reader-notice__icon">${NOTICE_MARKS[kind]}</p>
     <p>${title}</p>
     <p class="reader-notice__hint">${hint}</p>
   </div>`;
