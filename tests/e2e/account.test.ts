@@ -1,34 +1,13 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { fillLoginForm, freshPhone, registerAccount } from './support/accounts.ts';
 import { latestSmsCode } from './support/service.ts';
 import { shot } from './support/shots.ts';
 
 /** The service sends one code per phone a minute, whatever it is for. */
 const RESEND_INTERVAL_MS = 60_000;
 
-/** A mobile number no other test uses: "15" and nine random digits. */
-function freshPhone(): string {
-  return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
-async function registerThroughService(api: APIRequestContext, phone: string, password: string) {
-  const sent = await api.post('/api/auth/send-code', { data: { phone } });
-  expect(sent.ok()).toBe(true);
-  const code = await latestSmsCode(phone, 'register');
-  const registered = await api.post('/api/auth/register', {
-    data: { phone, password, nickname: '重置测试', code },
-  });
-  expect(registered.ok()).toBe(true);
-}
-
 async function storedValues(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...window.localStorage }));
-}
-
-async function signIn(page: Page, name: string, password: string, remember = false) {
-  await page.getByPlaceholder('请输入手机号/用户名').fill(name);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByLabel('记住我').setChecked(remember);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 // An account for the reset test, made first so that its minute between codes passes while the others run.
@@ -36,7 +15,11 @@ const resetAccount = { phone: freshPhone(), password: 'old123abc', registeredAt:
 
 test.beforeAll(async ({ playwright }, testInfo) => {
   const api = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
-  await registerThroughService(api, resetAccount.phone, resetAccount.password);
+  await registerAccount(api, {
+    phone: resetAccount.phone,
+    password: resetAccount.password,
+    nickname: '重置测试',
+  });
   resetAccount.registeredAt = Date.now();
   await api.dispose();
 });
@@ -85,11 +68,11 @@ test('register with the code from the service, land signed in on profile, then s
   // Sign out is not built yet: sign in again from login, this time remembering the name.
   await page.goto('/#/login');
   await expect(page.getByPlaceholder('请输入手机号/用户名')).toHaveValue('');
-  await signIn(page, `  ${phone} `, 'wrong999');
+  await fillLoginForm(page, `  ${phone} `, 'wrong999');
   await expect(page.getByText('用户名或密码错误')).toBeVisible();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
   await shot(page, 'login-error');
-  await signIn(page, `  ${phone} `, password, true);
+  await fillLoginForm(page, `  ${phone} `, password, true);
   await expect(page).toHaveURL(/#\/index$/);
   const afterSignIn = await storedValues(page);
   expect(afterSignIn.userToken).toBeTruthy();
@@ -105,14 +88,14 @@ test('register with the code from the service, land signed in on profile, then s
 test('a sign-in returns to an address of the app, and never to another site', async ({ page }) => {
   const phone = freshPhone();
   const password = 'back2app1';
-  await registerThroughService(page.request, phone, password);
+  await registerAccount(page.request, { phone: phone, password: password, nickname: '重置测试' });
 
   await page.goto(`/#/login?returnUrl=${encodeURIComponent('ranking?directRead=abc')}`);
-  await signIn(page, phone, password);
+  await fillLoginForm(page, phone, password);
   await expect(page).toHaveURL(/#\/ranking\?directRead=abc$/);
 
   await page.goto(`/#/login?returnUrl=${encodeURIComponent('https://evil.example/steal')}`);
-  await signIn(page, phone, password);
+  await fillLoginForm(page, phone, password);
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/#\/index$/);
 });
 
@@ -151,9 +134,9 @@ test('reset a forgotten password with a code, then sign in with the new one', as
   await shot(page, 'forgot-3');
 
   await page.getByRole('link', { name: '返回登录' }).click();
-  await signIn(page, phone, oldPassword);
+  await fillLoginForm(page, phone, oldPassword);
   await expect(page.getByText('用户名或密码错误')).toBeVisible();
-  await signIn(page, phone, newPassword);
+  await fillLoginForm(page, phone, newPassword);
   await expect(page).toHaveURL(/#\/index$/);
   expect(JSON.stringify(await storedValues(page))).not.toContain(newPassword);
 });

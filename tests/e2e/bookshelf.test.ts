@@ -1,31 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { latestSmsCode, TEST_BOOK_ID } from './support/service.ts';
+import { freshReader, type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
+import { TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
-
-interface SignedIn {
-  token: string;
-  user: Record<string, unknown>;
-}
 
 interface CatalogueBook {
   _id: string;
   title: string;
-}
-
-/** A new account of our own, so nothing here depends on what other tests do to shared accounts. */
-async function freshReader(api: APIRequestContext): Promise<SignedIn> {
-  const phone = `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const password = 'shelf2024';
-  expect((await api.post('/api/auth/send-code', { data: { phone } })).ok()).toBe(true);
-  const code = await latestSmsCode(phone, 'register');
-  const registered = await api.post('/api/auth/register', {
-    data: { phone, password, nickname: '书架读者', code },
-  });
-  expect(registered.ok()).toBe(true);
-  const answer = await api.post('/api/mobile/login', { data: { phone, password } });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as SignedIn;
-  return { token: body.token, user: body.user };
 }
 
 async function shelve(api: APIRequestContext, reader: SignedIn, bookId: string): Promise<void> {
@@ -41,15 +21,6 @@ async function accountShelfTitles(api: APIRequestContext, reader: SignedIn): Pro
   });
   const items = ((await answer.json()) as { data: Array<{ book: CatalogueBook }> }).data;
   return items.map((item) => item.book.title);
-}
-
-async function useSignIn(page: Page, reader: SignedIn): Promise<void> {
-  await page.addInitScript(({ token, user }) => {
-    if (sessionStorage.getItem('signed-in')) return;
-    sessionStorage.setItem('signed-in', '1');
-    localStorage.setItem('userToken', token);
-    localStorage.setItem('user', JSON.stringify(user));
-  }, reader);
 }
 
 async function maleBooks(api: APIRequestContext, count: number): Promise<CatalogueBook[]> {
@@ -81,13 +52,13 @@ test.describe('bookshelf', () => {
     page,
     request,
   }) => {
-    const reader = await freshReader(request);
+    const reader = await freshReader(request, { password: 'shelf2024', nickname: '书架读者' });
     const popular = (await maleBooks(request, 2)).find((book) => book._id !== TEST_BOOK_ID);
     await shelve(request, reader, TEST_BOOK_ID);
     await shelve(request, reader, popular!._id);
     const titles = await accountShelfTitles(request, reader);
     expect(titles).toHaveLength(2);
-    await useSignIn(page, reader);
+    await storeSignInBeforeStart(page, reader);
     await page.goto('/#/bookshelf');
     await expect(cards(page)).toHaveText(titles);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('bookshelf') ?? '[]'));
@@ -110,8 +81,8 @@ test.describe('bookshelf', () => {
   });
 
   test('an empty shelf syncs in the books added elsewhere', async ({ page, request }) => {
-    const reader = await freshReader(request);
-    await useSignIn(page, reader);
+    const reader = await freshReader(request, { password: 'shelf2024', nickname: '书架读者' });
+    await storeSignInBeforeStart(page, reader);
     await page.goto('/#/bookshelf');
     await expect(page.getByText('书架空空如也')).toBeVisible();
     await shot(page, 'bookshelf-empty');
@@ -136,8 +107,8 @@ test.describe('purchased books', () => {
     page,
     request,
   }) => {
-    const reader = await freshReader(request);
-    await useSignIn(page, reader);
+    const reader = await freshReader(request, { password: 'shelf2024', nickname: '书架读者' });
+    await storeSignInBeforeStart(page, reader);
     await page.goto('/#/purchased');
     await expect(page.getByText('暂无已购书籍')).toBeVisible();
     await page.getByRole('button', { name: '去封神榜看看' }).click();
@@ -148,7 +119,7 @@ test.describe('purchased books', () => {
     page,
     request,
   }) => {
-    const reader = await freshReader(request);
+    const reader = await freshReader(request, { password: 'shelf2024', nickname: '书架读者' });
     const ranking = (await (await request.get('/api/library/original-god-rank')).json()) as CatalogueBook[];
     const bought = [ranking[49]!._id, ranking[0]!._id];
     // No account here can afford a paid book, so the profile answer names two as bought.
@@ -156,7 +127,7 @@ test.describe('purchased books', () => {
       const answer = await route.fetch();
       await route.fulfill({ response: answer, json: { ...(await answer.json()), godRankPaidBooks: bought } });
     });
-    await useSignIn(page, reader);
+    await storeSignInBeforeStart(page, reader);
     await page.goto('/#/purchased');
     const list = page.locator('.purchased-card');
     await expect(list).toHaveCount(2);

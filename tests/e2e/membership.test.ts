@@ -1,28 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { fillLoginForm, signInThroughService, storeSignInBeforeStart } from './support/accounts.ts';
 import { DEMO, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
-
-/** Signs in through the service and leaves the sign-in where the app finds it, before the app starts. */
-async function signInBeforeStart(page: Page): Promise<void> {
-  const answer = await page.request.post('/api/mobile/login', {
-    data: { username: DEMO.username, password: DEMO.password },
-  });
-  expect(answer.ok()).toBe(true);
-  const { token, user } = (await answer.json()) as { token: string; user: unknown };
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('userToken', token);
-      localStorage.setItem('user', JSON.stringify(user));
-    },
-    { token, user },
-  );
-}
-
-async function signInThroughLoginScreen(page: Page): Promise<void> {
-  await page.getByPlaceholder('请输入手机号/用户名').fill(DEMO.username);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
 
 test('membership signed out offers sign-in, which returns to the member card', async ({ page }) => {
   await page.goto('/#/membership');
@@ -32,7 +11,7 @@ test('membership signed out offers sign-in, which returns to the member card', a
   await page.getByRole('button', { name: '立即登录' }).click();
   await expect(page).toHaveURL(/#\/login\?returnUrl=membership$/);
 
-  await signInThroughLoginScreen(page);
+  await fillLoginForm(page, DEMO.username, DEMO.password);
   await expect(page).toHaveURL(/#\/membership$/);
   await expect(page.locator('.membership-card__level')).toHaveText('黑金会员');
   await expect(page.locator('.membership-card__greeting')).toHaveText(
@@ -52,7 +31,7 @@ test('membership signed out offers sign-in, which returns to the member card', a
 
 test('membership opened directly goes back to the profile', async ({ page }) => {
   // Signed in, so that the profile screen stays where it is.
-  await signInBeforeStart(page);
+  await storeSignInBeforeStart(page, await signInThroughService(page.request, DEMO.username, DEMO.password));
   await page.goto('/#/membership');
   await expect(page.locator('.membership-card__level')).toHaveText('黑金会员');
   await page.getByRole('button', { name: '返回' }).click();
@@ -60,7 +39,7 @@ test('membership opened directly goes back to the profile', async ({ page }) => 
 });
 
 test('rewards shows its empty state without asking the service', async ({ page }) => {
-  await signInBeforeStart(page);
+  await storeSignInBeforeStart(page, await signInThroughService(page.request, DEMO.username, DEMO.password));
   const asked: string[] = [];
   page.on('request', (sent) => {
     if (sent.url().includes('/api/')) asked.push(sent.url());
@@ -100,7 +79,7 @@ test('vip-debug as the demo member counts one view of the test book', async ({ p
   const viewsOf = async () =>
     ((await (await page.request.get(`/api/library/${TEST_BOOK_ID}`)).json()) as { views: number }).views;
   await page.goto('/#/login');
-  await signInThroughLoginScreen(page);
+  await fillLoginForm(page, DEMO.username, DEMO.password);
   await expect(page).toHaveURL(/#\/(index)?$/);
   const token = await page.evaluate(() => localStorage.getItem('userToken'));
   expect(token).toBeTruthy();

@@ -1,37 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO, latestSmsCode } from './support/service.ts';
+import { fillLoginForm, freshPhone, registerAccount } from './support/accounts.ts';
+import { DEMO } from './support/service.ts';
 import { shot } from './support/shots.ts';
-
-/** A mobile number no other test uses: "17" and nine random digits. */
-function freshPhone(): string {
-  return `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
-/** A user of this test alone, so signing it out or changing its password touches nobody else. */
-async function registerUser(page: Page, nickname: string, password: string): Promise<string> {
-  const phone = freshPhone();
-  const sent = await page.request.post('/api/auth/send-code', { data: { phone } });
-  expect(sent.ok()).toBe(true);
-  const code = await latestSmsCode(phone, 'register');
-  const registered = await page.request.post('/api/auth/register', {
-    data: { phone, password, nickname, code },
-  });
-  expect(registered.ok()).toBe(true);
-  return phone;
-}
-
-async function signIn(page: Page, name: string, password: string, remember = false) {
-  await page.getByPlaceholder('请输入手机号/用户名').fill(name);
-  await page.getByPlaceholder('请输入密码').fill(password);
-  await page.getByLabel('记住我').setChecked(remember);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
 
 /** Signed out, the profile sends the user to login; after signing in, the bottom bar leads back to it. */
 async function signInAndOpenProfile(page: Page, name: string, password: string, remember = false) {
   await page.goto('/#/profile');
   await expect(page).toHaveURL(/#\/login$/);
-  await signIn(page, name, password, remember);
+  await fillLoginForm(page, name, password, remember);
   await expect(page).toHaveURL(/#\/index$/);
   await page.getByRole('button', { name: '我的' }).click();
   await expect(page).toHaveURL(/#\/profile$/);
@@ -129,7 +105,11 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
 test('a new user changes the password and signs in again with it', async ({ page }) => {
   const oldPassword = 'old2024ab';
   const newPassword = 'New2024!x';
-  const phone = await registerUser(page, '换密码的人', oldPassword);
+  const phone = await registerAccount(page.request, {
+    nickname: '换密码的人',
+    password: oldPassword,
+    phone: freshPhone('17'),
+  });
   await signInAndOpenProfile(page, phone, oldPassword);
   await expect(page.locator('.profile-badge')).toHaveText('普通用户');
   await expect(page.locator('.profile-avatar__crown')).toHaveCount(0);
@@ -155,16 +135,20 @@ test('a new user changes the password and signs in again with it', async ({ page
   await expect(page.getByPlaceholder('请输入新密码', { exact: true })).toHaveValue('');
   await expect(page).toHaveURL(/#\/login$/);
 
-  await signIn(page, phone, oldPassword);
+  await fillLoginForm(page, phone, oldPassword);
   await expect(page.getByText('用户名或密码错误')).toBeVisible();
-  await signIn(page, phone, newPassword);
+  await fillLoginForm(page, phone, newPassword);
   await expect(page).toHaveURL(/#\/index$/);
   expect(JSON.stringify(await stored(page))).not.toContain(newPassword);
 });
 
 test('a new user uploads an avatar that the profile then shows', async ({ page }) => {
   const password = 'pic2024ab';
-  const phone = await registerUser(page, '换头像的人', password);
+  const phone = await registerAccount(page.request, {
+    nickname: '换头像的人',
+    password: password,
+    phone: freshPhone('17'),
+  });
   await signInAndOpenProfile(page, phone, password);
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '编辑资料' }).click();
@@ -198,7 +182,11 @@ test('a new user uploads an avatar that the profile then shows', async ({ page }
 
 test('signing out from settings ends the sign-in and keeps the remembered name', async ({ page }) => {
   const password = 'bye2024ab';
-  const phone = await registerUser(page, '要走的人', password);
+  const phone = await registerAccount(page.request, {
+    nickname: '要走的人',
+    password: password,
+    phone: freshPhone('17'),
+  });
   await signInAndOpenProfile(page, phone, password, true);
   const token = (await stored(page)).userToken;
 

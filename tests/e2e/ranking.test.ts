@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { DEMO, latestSmsCode } from './support/service.ts';
+import { freshReader } from './support/accounts.ts';
+import { DEMO } from './support/service.ts';
 
 interface RankedBook {
   _id: string;
@@ -14,20 +15,6 @@ async function paidRanking(api: APIRequestContext): Promise<RankedBook[]> {
   const answer = await api.get('/api/library/original-god-rank');
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as RankedBook[];
-}
-
-/** A new account: a non-member with too few reading points for any paid ranking book. */
-async function freshReader(api: APIRequestContext): Promise<{ token: string; user: unknown }> {
-  const phone = `17${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const password = 'rank2024';
-  expect((await api.post('/api/auth/send-code', { data: { phone } })).ok()).toBe(true);
-  const code = await latestSmsCode(phone, 'register');
-  const registered = await api.post('/api/auth/register', {
-    data: { phone, password, nickname: '榜单读者', code },
-  });
-  expect(registered.ok()).toBe(true);
-  const signedIn = await api.post('/api/mobile/login', { data: { username: phone, password } });
-  return (await signedIn.json()) as { token: string; user: unknown };
 }
 
 const items = (page: Page) => page.locator('.ranking-item');
@@ -118,7 +105,11 @@ test('a signed-out directRead offers sign-in; the demo reader signs in, comes ba
 });
 
 test('a reader with too few points is told so and offered the book again', async ({ page, request }) => {
-  const { token, user } = await freshReader(request);
+  const { token, user } = await freshReader(request, {
+    password: 'rank2024',
+    nickname: '榜单读者',
+    phonePrefix: '17',
+  });
   await page.addInitScript(
     ({ token, user }) => {
       localStorage.setItem('userToken', token);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { DEMO, EDGE_BOOK_ID, latestSmsCode, TEST_BOOK_ID } from './support/service.ts';
+import { freshReader, signInThroughService, storeSignInBeforeStart } from './support/accounts.ts';
+import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 
 interface ListedChapter {
   _id: string;
@@ -7,46 +8,9 @@ interface ListedChapter {
   isVIP: boolean;
 }
 
-interface SignedIn {
-  token: string;
-  user: Record<string, unknown>;
-}
-
 async function chaptersOf(api: APIRequestContext, bookId: string): Promise<ListedChapter[]> {
   const answer = await api.get(`/api/mobile/books/${bookId}/chapters`);
   return ((await answer.json()) as { data: ListedChapter[] }).data;
-}
-
-async function signInThroughService(
-  api: APIRequestContext,
-  name: string,
-  password: string,
-): Promise<SignedIn> {
-  const answer = await api.post('/api/mobile/login', { data: { username: name, password } });
-  expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as SignedIn;
-  return { token: body.token, user: body.user };
-}
-
-/** A new account: a non-member with the service's starting reading points. */
-async function freshReader(api: APIRequestContext): Promise<SignedIn> {
-  const phone = `16${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-  const password = 'read2024';
-  expect((await api.post('/api/auth/send-code', { data: { phone } })).ok()).toBe(true);
-  const code = await latestSmsCode(phone, 'register');
-  const registered = await api.post('/api/auth/register', {
-    data: { phone, password, nickname: '试读者', code },
-  });
-  expect(registered.ok()).toBe(true);
-  return signInThroughService(api, phone, password);
-}
-
-/** Puts the sign-in where the app finds it, before the app starts. */
-async function useSignIn(page: Page, signedIn: SignedIn): Promise<void> {
-  await page.addInitScript(({ token, user }) => {
-    localStorage.setItem('userToken', token);
-    localStorage.setItem('user', JSON.stringify(user));
-  }, signedIn);
 }
 
 /** The demo account's membership level. */
@@ -66,9 +30,9 @@ test('three chapters read with "下一章": the address, the shelf entry and the
   page,
   request,
 }) => {
-  const reader = await freshReader(request);
+  const reader = await freshReader(request, { password: 'read2024', nickname: '试读者', phonePrefix: '16' });
   const chapters = await chaptersOf(request, TEST_BOOK_ID);
-  await useSignIn(page, reader);
+  await storeSignInBeforeStart(page, reader);
   await openReader(page, TEST_BOOK_ID, chapters[0]?._id);
   await expect(heading(page)).toHaveText(`第1章 ${chapters[0]?.title}`);
   await expect(page.getByRole('button', { name: '上一章' })).toBeDisabled();
@@ -130,12 +94,12 @@ test('a VIP chapter asks a non-member to pay; paying with reading points shows i
   page,
   request,
 }) => {
-  const reader = await freshReader(request);
+  const reader = await freshReader(request, { password: 'read2024', nickname: '试读者', phonePrefix: '16' });
   const chapters = await chaptersOf(request, EDGE_BOOK_ID);
   const vipIndex = chapters.findIndex((chapter, index) => index >= 3 && chapter.isVIP);
   const before = chapters[vipIndex - 1];
   const vip = chapters[vipIndex];
-  await useSignIn(page, reader);
+  await storeSignInBeforeStart(page, reader);
   await openReader(page, EDGE_BOOK_ID, before?._id);
 
   await page.getByRole('button', { name: '下一章' }).click();
@@ -193,7 +157,7 @@ test("a member's view is counted after 3 minutes; after the browser's back nothi
     if (/\/(views|popularity)\/increment$/.test(sent.url())) counted.push(sent.url());
   });
   await page.clock.install();
-  await useSignIn(page, await signInThroughService(request, DEMO.username, DEMO.password));
+  await storeSignInBeforeStart(page, await signInThroughService(request, DEMO.username, DEMO.password));
   await page.goto(`/#/book-detail?id=${EDGE_BOOK_ID}`);
   await expect(overlay(page)).toBeHidden();
   await page.goto(`/#/read?bookId=${EDGE_BOOK_ID}`);
