@@ -34,14 +34,6 @@ export function msUntilLocalMidnight(now: number): number {
   return next.getTime() - now;
 }
 
-/** Today's local date as YYYY-MM-DD. */
-export function localDateKey(now: number): string {
-  const date = new Date(now);
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
-}
-
 /** A uniform random source in [0, 1). */
 export type RandomSource = () => number;
 export const systemRandom: RandomSource = () => Math.random();

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { localDateKey, msUntilLocalMidnight } from './clock.ts';
+import { msUntilLocalMidnight } from './clock.ts';
 import { webStorageStore } from './store.ts';
 
 function refusingStorage(): Storage {
@@ -40,9 +40,8 @@ test('a working storage keeps what was written', () => {
   expect(store.get('readerSettings')).toBeNull();
 });
 
-test('local midnight and the day key follow the local calendar', () => {
+test('local midnight follows the local calendar', () => {
   const evening = new Date(2026, 11, 22, 23, 59, 30).getTime();
   expect(msUntilLocalMidnight(evening)).toBe(30_000);
-  expect(localDateKey(evening)).toBe('2026-12-22');
-  expect(localDateKey(evening + 30_000)).toBe('2026-12-23');
+  expect(msUntilLocalMidnight(evening + 30_000)).toBe(24 * 3_600_000);
 });
