@@ -8,113 +8,28 @@
 //
 // Uses Debian's Chromium (or CHROMIUM_PATH); everything listens on 127.0.0.1 only.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
+import type { Page } from '@playwright/test';
+import {
+  BOOK_ID,
+  busyTime,
+  CHARACTERS,
+  LAYOUT,
+  launchChromium,
+  median,
+  PAINT,
+  PARAGRAPHS,
+  phoneContext,
+  SCRIPT,
+  STYLE,
+  serveScriptedReader,
+  TASK,
+  type TraceEvent,
+  traced,
+} from './bench-support.ts';
 
 const RUNS = Number(process.argv[2] ?? 7);
-const PARAGRAPHS = 300;
-const CHARACTERS = 20_000;
 /** The chapter answers this late, so the book and list loads are over when it arrives. */
 const CHAPTER_DELAY_MS = 400;
-const BOOK_ID = 'bench-book';
-const root = resolve(import.meta.dirname, '..');
-
-/** Characters of the text: the first 3,500 of the CJK block, so shaping meets many different glyphs. */
-const CJK_FIRST = 0x4e00;
-const CJK_USED = 3500;
-
-/** A deterministic chapter text: PARAGRAPHS lines of varying length, CHARACTERS characters in all. */
-function chapterText(seed: number): string {
-  let state = seed;
-  const next = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-  const weights = Array.from({ length: PARAGRAPHS }, () => 0.3 + next());
-  const total = weights.reduce((sum, weight) => sum + weight, 0);
-  const lengths = weights.map((weight) => Math.max(8, Math.round((weight / total) * CHARACTERS)));
-  lengths[lengths.length - 1]! += CHARACTERS - lengths.reduce((sum, length) => sum + length, 0);
-  return lengths
-    .map((length) => {
-      let line = '';
-      for (let i = 0; i < length - 1; i++)
-        line += String.fromCodePoint(CJK_FIRST + Math.floor(next() * CJK_USED));
-      return `${line}。`;
-    })
-    .join('\n\n');
-}
-
-const CHAPTERS = [
-  { _id: 'bench-c1', chapterNumber: 1, title: '长夜', isVIP: false },
-  { _id: 'bench-c2', chapterNumber: 2, title: '天明', isVIP: false },
-];
-const texts = new Map(CHAPTERS.map((chapter, index) => [chapter._id, chapterText(index + 1)]));
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-function sendJson(response: ServerResponse, status: number, body: unknown): void {
-  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  response.end(JSON.stringify(body));
-}
-
-async function answer(outDir: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-  if (path === `/api/mobile/books/${BOOK_ID}`) {
-    return sendJson(response, 200, {
-      success: true,
-      data: { _id: BOOK_ID, title: '长篇基准', category: '玄幻' },
-    });
-  }
-  if (path === `/api/mobile/books/${BOOK_ID}/chapters`) {
-    return sendJson(response, 200, { success: true, data: CHAPTERS });
-  }
-  const chapter = /^\/api\/mobile\/chapter\/([^/]+)$/.exec(path);
-  if (chapter) {
-    const listed = CHAPTERS.find((item) => item._id === chapter[1]);
-    await new Promise((done) => setTimeout(done, CHAPTER_DELAY_MS));
-    if (!listed) return sendJson(response, 404, { success: false, message: '章节不存在' });
-    return sendJson(response, 200, { success: true, data: { ...listed, content: texts.get(listed._id) } });
-  }
-  if (path.startsWith('/api/')) return sendJson(response, 404, { success: false, message: '未提供' });
-  const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(outDir)) return sendJson(response, 403, {});
-  try {
-    const body = await readFile(file);
-    response.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(body);
-  } catch {
-    response.writeHead(404);
-    response.end();
-  }
-}
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: { url?: string; requestId?: string };
-    beginData?: { dirtyObjects?: number };
-  };
-}
 
 interface Measurement {
   /** Main-thread task time from the chapter's answer to the end of the first paint of its text. */
@@ -125,37 +40,6 @@ interface Measurement {
   paintMs: number;
   /** Objects the first layout after the answer had to lay out. */
   laidOut: number;
-}
-
-const SCRIPT = new Set([
-  'FunctionCall',
-  'EvaluateScript',
-  'v8.compile',
-  'RunMicrotasks',
-  'TimerFire',
-  'EventDispatch',
-]);
-const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
-const LAYOUT = new Set(['Layout']);
-const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'PaintImage', 'CompositeLayers']);
-
-/** Sums the durations of events of `names` inside [start, end], counting nested events of the same kind once. */
-function busyTime(events: TraceEvent[], names: Set<string>, start: number, end: number): number {
-  const spans = events
-    .filter(
-      (event) =>
-        event.ph === 'X' && names.has(event.name) && event.ts < end && event.ts + (event.dur ?? 0) > start,
-    )
-    .map((event) => [Math.max(start, event.ts), Math.min(end, event.ts + (event.dur ?? 0))] as const)
-    .sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let reached = start;
-  for (const [from, to] of spans) {
-    if (to <= reached) continue;
-    total += to - Math.max(from, reached);
-    reached = to;
-  }
-  return total / 1000;
 }
 
 function measure(events: TraceEvent[], chapterId: string): Measurement {
@@ -182,7 +66,7 @@ function measure(events: TraceEvent[], chapterId: string): Measurement {
   if (!paint) throw new Error(`no paint after ${chapterId}'s layout was traced`);
   const end = paint.ts + (paint.dur ?? 0);
   return {
-    taskMs: busyTime(main, new Set(['RunTask', 'ThreadControllerImpl::RunTask']), start, end),
+    taskMs: busyTime(main, TASK, start, end),
     scriptMs: busyTime(main, SCRIPT, start, end),
     styleMs: busyTime(main, STYLE, start, end),
     layoutMs: busyTime(main, LAYOUT, start, end),
@@ -191,49 +75,9 @@ function measure(events: TraceEvent[], chapterId: string): Measurement {
   };
 }
 
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'toplevel',
-  'loading',
-  'v8.execute',
-];
-
-async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const browser = page.context().browser();
-  if (!browser) throw new Error('no browser');
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  await run();
-  const buffer = await browser.stopTracing();
-  return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
-const outDir = mkdtempSync(join(tmpdir(), 'lirune-bench-reader-'));
-const server = createServer((request, response) => {
-  answer(outDir, request, response).catch(() => {
-    response.writeHead(500);
-    response.end();
-  });
-});
-await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-process.env.API_BASE = origin;
-await build({
-  root,
-  configFile: resolve(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu'],
-});
+const service = await serveScriptedReader(CHAPTER_DELAY_MS);
+const origin = service.origin;
+const browser = await launchChromium();
 
 interface RunResult {
   entry: Measurement;
@@ -257,16 +101,8 @@ async function scrollThrough(page: Page): Promise<number> {
 }
 
 async function run(layoutEverything: boolean): Promise<RunResult> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
-  // tsx keeps function names with a helper of its own, which the page functions below are compiled to call.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
   if (layoutEverything) {
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -343,6 +179,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  service.close();
 }

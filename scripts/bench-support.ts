@@ -1,0 +1,248 @@
+// Shared by the browser benchmarks: Debian's Chromium, a build of the app for a local address, a scripted
+// stand-in for the service that serves it with long chapters, and the reading of browser traces.
+// Everything listens on 127.0.0.1 only.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+export const root = resolve(import.meta.dirname, '..');
+
+export const PARAGRAPHS = 300;
+export const CHARACTERS = 20_000;
+export const BOOK_ID = 'bench-book';
+
+/** Characters of the text: the first 3,500 of the CJK block, so shaping meets many different glyphs. */
+const CJK_FIRST = 0x4e00;
+const CJK_USED = 3500;
+
+/** A deterministic chapter text: PARAGRAPHS lines of varying length, CHARACTERS characters in all. */
+function chapterText(seed: number): string {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  const weights = Array.from({ length: PARAGRAPHS }, () => 0.3 + next());
+  const total = weights.reduce((sum, weight) => sum + weight, 0);
+  const lengths = weights.map((weight) => Math.max(8, Math.round((weight / total) * CHARACTERS)));
+  lengths[lengths.length - 1]! += CHARACTERS - lengths.reduce((sum, length) => sum + length, 0);
+  return lengths
+    .map((length) => {
+      let line = '';
+      for (let i = 0; i < length - 1; i++)
+        line += String.fromCodePoint(CJK_FIRST + Math.floor(next() * CJK_USED));
+      return `${line}。`;
+    })
+    .join('\n\n');
+}
+
+export const CHAPTERS = [
+  { _id: 'bench-c1', chapterNumber: 1, title: '长夜', isVIP: false },
+  { _id: 'bench-c2', chapterNumber: 2, title: '天明', isVIP: false },
+];
+const texts = new Map(CHAPTERS.map((chapter, index) => [chapter._id, chapterText(index + 1)]));
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  response.end(JSON.stringify(body));
+}
+
+async function answer(
+  outDir: string,
+  chapterDelayMs: number,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+  if (path === `/api/mobile/books/${BOOK_ID}`) {
+    return sendJson(response, 200, {
+      success: true,
+      data: { _id: BOOK_ID, title: '长篇基准', category: '玄幻' },
+    });
+  }
+  if (path === `/api/mobile/books/${BOOK_ID}/chapters`) {
+    return sendJson(response, 200, { success: true, data: CHAPTERS });
+  }
+  const chapter = /^\/api\/mobile\/chapter\/([^/]+)$/.exec(path);
+  if (chapter) {
+    const listed = CHAPTERS.find((item) => item._id === chapter[1]);
+    await new Promise((done) => setTimeout(done, chapterDelayMs));
+    if (!listed) return sendJson(response, 404, { success: false, message: '章节不存在' });
+    return sendJson(response, 200, { success: true, data: { ...listed, content: texts.get(listed._id) } });
+  }
+  if (path.startsWith('/api/')) return sendJson(response, 404, { success: false, message: '未提供' });
+  const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
+  if (!file.startsWith(outDir)) return sendJson(response, 403, {});
+  try {
+    const body = await readFile(file);
+    response.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+    response.end(body);
+  } catch {
+    response.writeHead(404);
+    response.end();
+  }
+}
+
+/** Builds the app into a fresh directory for the service at `apiBase`; `remove` deletes the directory. */
+export async function buildApp(apiBase: string): Promise<{ outDir: string; remove(): void }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'lirune-bench-'));
+  process.env.API_BASE = apiBase;
+  await build({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
+/**
+ * The built app and a scripted service with the book BOOK_ID and its CHAPTERS, each chapter answering
+ * `chapterDelayMs` late, so the book and list loads are over when it arrives.
+ */
+export async function serveScriptedReader(
+  chapterDelayMs: number,
+): Promise<{ origin: string; close(): void }> {
+  let outDir = '';
+  const server = createServer((request, response) => {
+    answer(outDir, chapterDelayMs, request, response).catch(() => {
+      response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const app = await buildApp(origin);
+  outDir = app.outDir;
+  return {
+    origin,
+    close() {
+      server.close();
+      app.remove();
+    },
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu'],
+  });
+}
+
+/** A phone: 390×844 @2x, touch, Chinese locale. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  // tsx keeps function names with a helper of its own, which page functions are compiled to call.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  return context;
+}
+
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    data?: { url?: string; requestId?: string; frame?: string; encodedDataLength?: number };
+    beginData?: { dirtyObjects?: number; stackTrace?: unknown[] };
+  };
+}
+
+export const SCRIPT = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'RunMicrotasks',
+  'TimerFire',
+  'EventDispatch',
+]);
+export const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet']);
+export const LAYOUT = new Set(['Layout']);
+export const PAINT = new Set([
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'UpdateLayer',
+  'PaintImage',
+  'CompositeLayers',
+]);
+export const TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Sums the durations of events of `names` inside [start, end], counting nested events of the same kind once. */
+export function busyTime(events: TraceEvent[], names: Set<string>, start: number, end: number): number {
+  const spans = events
+    .filter(
+      (event) =>
+        event.ph === 'X' && names.has(event.name) && event.ts < end && event.ts + (event.dur ?? 0) > start,
+    )
+    .map((event) => [Math.max(start, event.ts), Math.min(end, event.ts + (event.dur ?? 0))] as const)
+    .sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let reached = start;
+  for (const [from, to] of spans) {
+    if (to <= reached) continue;
+    total += to - Math.max(from, reached);
+    reached = to;
+  }
+  return total / 1000;
+}
+
+/** The events of the renderer main thread that ran the first event matching `marks`. */
+export function mainThreadOf(events: TraceEvent[], marks: (event: TraceEvent) => boolean): TraceEvent[] {
+  const mark = events.find(marks);
+  if (!mark) throw new Error('the trace holds no event to find the main thread by');
+  return events.filter((event) => event.pid === mark.pid && event.tid === mark.tid);
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'loading',
+  'v8.execute',
+];
+
+export async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser');
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await run();
+  const buffer = await browser.stopTracing();
+  return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+export const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+};
