@@ -20,6 +20,8 @@ describe('addresses', () => {
     ['#/book-detail?id=x', 'book-detail'],
     ['nowhere?x=1', 'index'],
     ['__proto__', 'index'],
+    ['#/%E0%A4%A?id=1', 'index'],
+    ['%', 'index'],
   ])('%j parses to %s', (hash, route) => {
     expect(parseAddress(hash).route).toBe(route);
   });

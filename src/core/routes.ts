@@ -52,11 +52,20 @@ export function buildAddress(route: RouteName, params: RouteParams = {}): string
   return text ? `${route}?${text}` : route;
 }
 
+/** A typed address may hold a broken escape such as "%E0%A"; it names no route rather than stopping the app. */
+function decodeName(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return '';
+  }
+}
+
 /** Parses "route?query" (the part after "#/"); an unknown or empty route is `index`. */
 export function parseAddress(address: string): Address {
   const text = address.replace(/^#?\/?/, '');
   const mark = text.indexOf('?');
-  const name = decodeURIComponent(mark >= 0 ? text.slice(0, mark) : text);
+  const name = decodeName(mark >= 0 ? text.slice(0, mark) : text);
   const query = new URLSearchParams(mark >= 0 ? text.slice(mark + 1) : '');
   const params: RouteParams = {};
   for (const [key, value] of query) params[key] = value;
