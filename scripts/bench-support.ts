@@ -213,11 +213,23 @@ export function busyTime(events: TraceEvent[], names: Set<string>, start: number
   return total / 1000;
 }
 
-/** The events of the renderer main thread that ran the first event matching `marks`. */
-export function mainThreadOf(events: TraceEvent[], marks: (event: TraceEvent) => boolean): TraceEvent[] {
-  const mark = events.find(marks);
-  if (!mark) throw new Error('the trace holds no event to find the main thread by');
-  return events.filter((event) => event.pid === mark.pid && event.tid === mark.tid);
+/** The events of the busiest renderer main thread of a trace: the page's. */
+export function rendererMain(events: TraceEvent[]): TraceEvent[] {
+  const threads = new Set(
+    events
+      .filter(
+        (event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+      )
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const counts = new Map<string, number>();
+  for (const event of events) {
+    const key = `${event.pid}:${event.tid}`;
+    if (threads.has(key)) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const busiest = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!busiest) throw new Error('the trace holds no renderer main thread');
+  return events.filter((event) => `${event.pid}:${event.tid}` === busiest);
 }
 
 const TRACE_CATEGORIES = [

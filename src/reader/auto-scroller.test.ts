@@ -158,6 +158,54 @@ describe('AutoScroller', () => {
     expect(r.page.position).toBe(5);
   });
 
+  test('a frame reads the page before it writes to it, so it never forces a layout of its own write', () => {
+    const log: string[] = [];
+    let pending: (() => void) | null = null;
+    let position = 0;
+    let nowMs = 0;
+    const scroller = new AutoScroller(
+      {
+        now: () => nowMs,
+        requestFrame(callback) {
+          pending = () => callback(nowMs);
+          return 1;
+        },
+        cancelFrame() {
+          pending = null;
+        },
+      },
+      {
+        position() {
+          log.push('read');
+          return position;
+        },
+        range() {
+          log.push('read');
+          return 5000;
+        },
+        scrollTo(next) {
+          log.push('write');
+          position = Math.round(next);
+        },
+      },
+      { onProgress: () => log.push('write'), onBottom: () => log.push('write') },
+    );
+    scroller.start(80);
+    const frames: string[][] = [];
+    for (let i = 0; i < 5; i++) {
+      log.length = 0;
+      nowMs += 16;
+      const frame = pending as (() => void) | null;
+      pending = null;
+      frame?.();
+      frames.push([...log]);
+    }
+    for (const frame of frames) {
+      expect(frame).toContain('write');
+      expect(frame.slice(frame.indexOf('write'))).not.toContain('read');
+    }
+  });
+
   test('a start while running keeps the one run', () => {
     const r = rig();
     r.scroller.start(50);

@@ -1103,6 +1103,24 @@ describe('automatic scrolling', () => {
     expect(page.y).toBe(left);
   });
 
+  test('the percentage text is written when its whole number changes, not at every frame', async () => {
+    const page = fakeWindowPage(768 + 1000);
+    const s = await open();
+    await saveOptions(s, { speed: 1 });
+    const text = q(s, '.reader-progress__text')!;
+    const shown: MutationRecord[] = [];
+    const writes = new MutationObserver((records) => shown.push(...records));
+    writes.observe(text, { childList: true, characterData: true, subtree: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    shown.push(...writes.takeRecords());
+    writes.disconnect();
+    // About 120 frames moved the page from 0 to 60 px: the text went through 1 % … 6 % once each.
+    expect(page.y).toBeGreaterThanOrEqual(58);
+    expect(progressText(s)).toBe('6%');
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThanOrEqual(12);
+  });
+
   test('pause stops the page, resume goes on, the buttons swap; stop turns it off', async () => {
     const page = fakeWindowPage(768 + 5000);
     const s = await open();

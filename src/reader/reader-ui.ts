@@ -268,7 +268,9 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       const bar = root.querySelector<HTMLElement>('.reader-progress__bar');
       const text = root.querySelector<HTMLElement>('.reader-progress__text');
       if (bar) bar.style.width = `${percent}%`;
-      if (text) text.textContent = `${Math.round(percent)}%`;
+      // The whole percent changes every few hundred pixels; rewriting the same text would lay it out each frame.
+      const label = `${Math.round(percent)}%`;
+      if (text && text.textContent !== label) text.textContent = label;
     },
     /** Redraws the reading-time line when the count changed. */
     setReadingTime(totalSeconds: number): void {
