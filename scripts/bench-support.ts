@@ -238,6 +238,7 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'loading',
   'v8.execute',
+  'blink.user_timing',
 ];
 
 export async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
