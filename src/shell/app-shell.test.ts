@@ -109,3 +109,20 @@ test('a screen that moves on while mounting is still left: its timers end', asyn
   expect(made.root.querySelector('[data-route="login"]')).not.toBeNull();
   expect(made.root.querySelector('[data-route="profile"]')).toBeNull();
 });
+
+test('a screen whose clean-up throws is still left, and the next screen is shown', async () => {
+  const failingCleanUp: ScreenMount = (root, _params, ctx) => {
+    root.textContent = 'detail';
+    ctx.scope.setInterval(() => void ctx.service.request({ path: '/api/tick' }).catch(() => {}), 1000);
+    return () => {
+      throw new Error('clean-up failed');
+    };
+  };
+  const { bed, root, shell } = shellWith({ 'book-detail': async () => ({ mount: failingCleanUp }) });
+  await shell.enter({ route: 'book-detail', params: {} });
+  await shell.enter({ route: 'rewards', params: {} });
+  await vi.advanceTimersByTimeAsync(3_600_000);
+  expect(bed.service.requests).toHaveLength(0);
+  expect(root.querySelector('[data-route="rewards"]')).not.toBeNull();
+  expect(bed.logs.some((line) => line.level === 'error')).toBe(true);
+});

@@ -58,8 +58,11 @@ export class AppShell {
     const leaving = this.current;
     this.current = null;
     if (leaving) {
+      // A screen whose clean-up throws must not keep the next screen from being shown.
       try {
         leaving.dispose();
+      } catch (error) {
+        this.services.log.error('页面清理失败', error);
       } finally {
         leaving.scope.dispose();
       }
