@@ -3,7 +3,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const SRC = resolve(import.meta.dirname, '..', 'src');
+// LAYERS_SRC lets the script's own test point it at a small tree.
+const SRC = resolve(process.env.LAYERS_SRC || join(import.meta.dirname, '..', 'src'));
 /** Modules a feature offers to the others. */
 const PUBLIC_MODULES = new Set(['bookshelf/bookshelf-store.ts']);
 const FOUNDATION = new Set(['platform', 'core', 'styles', 'assets']);
@@ -23,9 +24,9 @@ for (const file of files(SRC)) {
   const isTest = /\.test\.ts$/.test(from) || fromTop === 'testing';
   const source = readFileSync(file, 'utf8');
   for (const match of source.matchAll(
-    /(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g,
+    /(?:import|export)[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|\bimport\s*['"](\.[^'"]+)['"]/g,
   )) {
-    const specifier = match[1] ?? match[2];
+    const specifier = match[1] ?? match[2] ?? match[3];
     const target = relative(SRC, resolve(dirname(file), specifier));
     const targetTop = target.split('/')[0];
     if (target.startsWith('..')) continue;
