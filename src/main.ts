@@ -3,6 +3,7 @@ import { appConfig } from './core/config.ts';
 import type { AppServices } from './core/context.ts';
 import { createLogger } from './core/log.ts';
 import { HashNavigator } from './core/navigation.ts';
+import { parseAddress } from './core/routes.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
 import { browserShell } from './platform/shell.ts';
@@ -28,3 +29,7 @@ const services: AppServices = {
 shell = new AppShell(root, services);
 navigator.start();
 window.addEventListener('pagehide', () => shell?.stop());
+// A page restored from the back-forward cache was left on pagehide: its screen is entered afresh.
+window.addEventListener('pageshow', (event) => {
+  if (event.persisted) void shell?.enter(parseAddress(window.location.hash));
+});
