@@ -75,6 +75,8 @@ describe('serving the built app', () => {
     expect(index.status).toBe(200);
     expect(index.headers.get('Content-Type')).toContain('text/html');
     expect(await index.text()).toContain('Lirune');
+    expect(index.headers.get('Content-Security-Policy')).toBe("frame-ancestors 'none'");
+    expect(index.headers.get('X-Content-Type-Options')).toBe('nosniff');
     const script = await app.request('/assets/main.js');
     expect(script.headers.get('Content-Type')).toContain('javascript');
   });

@@ -45,6 +45,9 @@ export function staticFiles(root: string): MiddlewareHandler {
         'Content-Type': TYPES[extname(real)] ?? 'application/octet-stream',
         'Cache-Control': cache,
         'X-Content-Type-Options': 'nosniff',
+        // The page's own policy sits in a meta tag, where framing cannot be forbidden; the header does it.
+        'Content-Security-Policy': "frame-ancestors 'none'",
+        'Referrer-Policy': 'no-referrer',
       });
     } catch {
       return c.text('Not Found', 404);
