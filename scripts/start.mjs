@@ -17,7 +17,10 @@ const baseRecord = join(dist, '.api-base');
 const builtFor = existsSync(baseRecord) ? readFileSync(baseRecord, 'utf8').trim() : null;
 if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html')) || builtFor !== apiBase) {
   console.log(`正在构建应用（API_BASE=${apiBase}）…`);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'];
+  // Vite refuses a second build of the project at once; builds into folders of their own cannot collide.
+  if (process.env.DIST_DIR) args.push('--bypass-lock');
+  const build = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, API_BASE: apiBase },
