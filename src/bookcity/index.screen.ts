@@ -1,10 +1,10 @@
 import './index.css';
 import { html, render } from 'lit-html';
-import type { ServiceClient } from '../core/api.ts';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
-import { LatestOnly, type Scope } from '../core/scope.ts';
+import { mountRestartable } from '../core/restartable.ts';
+import { LatestOnly } from '../core/scope.ts';
 import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
 import { bottomNav } from '../core/ui.ts';
@@ -37,15 +37,6 @@ const STATUS_BAR_BACKGROUND = '#f8f9fa';
 
 const SEARCH_ICON = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z" fill="currentColor"/></svg>`;
 
-/** Answers of a run that was ended (the start-up failure's "重新加载") go nowhere, like those of a left screen. */
-function runService(service: ServiceClient, run: Scope): ServiceClient {
-  return {
-    apiBase: service.apiBase,
-    request: (request) => run.guard(service.request(request)),
-    send: (request) => run.guard(service.send(request)),
-  };
-}
-
 function element<T extends HTMLElement>(root: HTMLElement, selector: string): T {
   const found = root.querySelector<T>(selector);
   if (!found) throw new Error(`首页缺少元素：${selector}`);
@@ -61,25 +52,10 @@ function pageScroll() {
  * The book city: a ranking block and an endlessly growing category block, and search in their place.
  * Each run builds the screen from nothing; "重新加载" after a failed start ends the run and starts another.
  */
-export const mount: ScreenMount = (root, _params, ctx) => {
-  let run: Scope | null = null;
-  const start = () => {
-    run?.dispose();
-    // A fresh container per run: the renderer keeps its state on the container it drew into.
-    const host = document.createElement('div');
-    root.replaceChildren(host);
-    run = ctx.scope.child();
-    initApp(host, ctx, run, start);
-  };
-  start();
-  return () => {
-    run?.dispose();
-    root.replaceChildren();
-  };
-};
+export const mount: ScreenMount = (root, _params, ctx) => mountRestartable(root, ctx, initApp);
 
-function initApp(root: HTMLElement, screenCtx: ScreenContext, run: Scope, restart: () => void): void {
-  const ctx = { ...screenCtx, scope: run, service: runService(screenCtx.service, run) };
+function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): void {
+  const run = ctx.scope;
   const { log } = ctx;
   const state: AppState = createAppState();
   const rankingLoads = new LatestOnly();

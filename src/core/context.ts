@@ -47,7 +47,16 @@ export interface AppServices {
   config: AppConfig;
 }
 
-/** A service client whose answers go nowhere once the scope has ended. */
+/** The same client, whose answers go nowhere once the scope has ended. */
+export function guardedService(service: ServiceClient, scope: Scope): ServiceClient {
+  return {
+    apiBase: service.apiBase,
+    request: (request) => scope.guard(service.request(request)),
+    send: (request) => scope.guard(service.send(request)),
+  };
+}
+
+/** A service client whose requests are aborted, and answers dropped, once the scope has ended. */
 export function scopedServiceClient(
   services: Pick<AppServices, 'http' | 'config' | 'log'>,
   scope: Scope,
@@ -58,11 +67,7 @@ export function scopedServiceClient(
     signal: scope.signal,
     log: services.log,
   });
-  return {
-    apiBase: inner.apiBase,
-    request: (request) => scope.guard(inner.request(request)),
-    send: (request) => scope.guard(inner.send(request)),
-  };
+  return guardedService(inner, scope);
 }
 
 export function createScreenContext(services: AppServices, route: RouteName, scope: Scope): ScreenContext {

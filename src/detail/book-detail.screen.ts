@@ -11,13 +11,12 @@ import {
   removeFromServerBookshelf,
   syncToServer,
 } from '../bookshelf/bookshelf-store.ts';
-import type { ServiceClient } from '../core/api.ts';
 import { isVipUser, readStoredUser } from '../core/auth.ts';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
 import { type DialogHandle, openDialog } from '../core/dialog.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
-import type { Scope } from '../core/scope.ts';
+import { mountRestartable } from '../core/restartable.ts';
 import { createToaster } from '../core/toast.ts';
 import { createDetailAPI } from './detail-api.ts';
 import { ICONS } from './detail-icons.ts';
@@ -36,37 +35,11 @@ import {
 } from './detail-model.ts';
 import { createDetailUI, type EventHandlers } from './detail-ui.ts';
 
-/** Answers of an ended run ("重新加载" starts another) go nowhere, like those of a left screen. */
-function runService(service: ServiceClient, run: Scope): ServiceClient {
-  return {
-    apiBase: service.apiBase,
-    request: (request) => run.guard(service.request(request)),
-    send: (request) => run.guard(service.send(request)),
-  };
-}
-
 /** One book: its information, chapters and related books, and the ways into the reader. */
-export const mount: ScreenMount = (root, params, ctx) => {
-  let run: Scope | null = null;
-  const start = () => {
-    run?.dispose();
-    // A fresh container per run: the renderer keeps its state on the container it drew into.
-    const host = document.createElement('div');
-    root.replaceChildren(host);
-    run = ctx.scope.child();
-    enterBookDetail(
-      host,
-      params.id ?? '',
-      { ...ctx, scope: run, service: runService(ctx.service, run) },
-      start,
-    );
-  };
-  start();
-  return () => {
-    run?.dispose();
-    root.replaceChildren();
-  };
-};
+export const mount: ScreenMount = (root, params, ctx) =>
+  mountRestartable(root, ctx, (host, runCtx, restart) =>
+    enterBookDetail(host, params.id ?? '', runCtx, restart),
+  );
 
 function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, restart: () => void): void {
   const { log, nav, scope } = ctx;

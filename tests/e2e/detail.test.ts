@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openFreeBookFromHome } from './support/home.ts';
 import { DEMO, TEST_BOOK_ID } from './support/service.ts';
 
 const chapterRows = (page: Page) => page.locator('.detail-chapter');
@@ -10,20 +11,7 @@ async function openDetail(page: Page, bookId = TEST_BOOK_ID) {
 }
 
 test('a book opened from the home screen goes on the shelf and stays there', async ({ page }) => {
-  // The home order is random; take a card whose book is not held back as a paid ranking book.
-  const paid = (await (await page.request.get('/api/library/original-god-rank')).json()) as Array<{
-    title: string;
-  }>;
-  const paidTitles = new Set(paid.map((book) => book.title));
-  await page.goto('/');
-  const cards = page.locator('.book-grid--category .book-card');
-  await expect(cards.first()).toBeVisible();
-  const titles = (await cards.locator('.book-card__title').allTextContents()).map((text) => text.trim());
-  const index = titles.findIndex((text) => !paidTitles.has(text));
-  expect(index).toBeGreaterThanOrEqual(0);
-  const card = cards.nth(index);
-  const title = titles[index] ?? '';
-  await card.click();
+  const title = await openFreeBookFromHome(page);
   await expect(page).toHaveURL(/#\/book-detail\?id=/);
   await expect(page.locator('.loading-overlay')).toBeHidden();
   await expect(page.locator('.screen-header__title')).toHaveText(title);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { freshReader, storeSignInBeforeStart } from './support/accounts.ts';
+import { openFreeBookFromHome } from './support/home.ts';
 
 test('a reader goes from the book city to a book, reads two chapters and finds the book on the shelf', async ({
   page,
@@ -11,19 +12,9 @@ test('a reader goes from the book city to a book, reads two chapters and finds t
     phonePrefix: '18',
   });
   await storeSignInBeforeStart(page, reader);
-  const paid = (await (await request.get('/api/library/original-god-rank')).json()) as Array<{
-    title: string;
-  }>;
-  const paidTitles = new Set(paid.map((book) => book.title));
 
   // The book city: a category card whose book is not held back on the paid ranking.
-  await page.goto('/');
-  const cards = page.locator('.book-grid--category .book-card');
-  await expect(cards.first()).toBeVisible();
-  const titles = (await cards.locator('.book-card__title').allTextContents()).map((text) => text.trim());
-  const index = titles.findIndex((text) => !paidTitles.has(text));
-  const title = titles[index] ?? '';
-  await cards.nth(index).click();
+  const title = await openFreeBookFromHome(page);
 
   // The detail: onto the shelf, then start reading.
   await expect(page).toHaveURL(/#\/book-detail\?id=/);

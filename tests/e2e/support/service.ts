@@ -9,22 +9,8 @@ export const DEMO = {
   phone: process.env.DEMO_PHONE || DEMO_DEFAULTS.phone,
 } as const;
 
-/** Books with fixed ids: an ordinary free book, and one holding every chapter oddity (see README). */
-export const TEST_BOOK_ID = '675cc52c90b9728aedcb82a8';
-export const EDGE_BOOK_ID = '65f1c0de0a1b2c3d4e5f6071';
-
-export const HOME_CATEGORIES = [
-  '玄幻',
-  '奇幻',
-  '武侠',
-  '仙侠',
-  '科幻',
-  '灵异',
-  '军事',
-  '历史',
-  '都市',
-  '言情',
-] as const;
+/** Fixed ids (an ordinary free book, one holding every chapter oddity) and the home categories, as generated. */
+export { EDGE_BOOK_ID, HOME_CATEGORIES, TEST_BOOK_ID } from '../../../server/catalogue/facts.ts';
 
 function smsCodeFile(): string {
   const dir = process.env.LIRUNE_E2E_DATA_DIR;
