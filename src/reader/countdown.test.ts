@@ -57,3 +57,35 @@ test('it ends with the scope it runs in', () => {
   expect(c.shown).toEqual([30]);
   expect(c.doneAt()).toBeNull();
 });
+
+test('suspended, it shows nothing and ends nothing however long; resumed, it goes on from the seconds left', () => {
+  const c = countdown(5);
+  c.timer.start();
+  vi.advanceTimersByTime(2500);
+  expect(c.shown).toEqual([5, 4, 3]);
+  c.timer.suspend();
+  vi.advanceTimersByTime(120_000);
+  expect(c.shown).toEqual([5, 4, 3]);
+  expect(c.doneAt()).toBeNull();
+  expect(c.timer.isRunning).toBe(true);
+  c.timer.resume();
+  vi.advanceTimersByTime(2999);
+  expect(c.shown).toEqual([5, 4, 3, 2, 1]);
+  vi.advanceTimersByTime(1);
+  expect(c.shown).toEqual([5, 4, 3, 2, 1, 0]);
+  expect(c.doneAt()).toBe(125_500);
+});
+
+test('a resume without a suspend, or after a dispose, starts nothing', () => {
+  const c = countdown(3);
+  c.timer.resume();
+  vi.advanceTimersByTime(10_000);
+  expect(c.shown).toEqual([]);
+  c.timer.start();
+  c.timer.suspend();
+  c.timer.dispose();
+  c.timer.resume();
+  vi.advanceTimersByTime(10_000);
+  expect(c.shown).toEqual([3]);
+  expect(vi.getTimerCount()).toBe(0);
+});

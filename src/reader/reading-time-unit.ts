@@ -11,7 +11,7 @@ export const READING_TIME_START_DELAY_MS = 1000;
 export function createReadingTimeUnit(host: ReaderHost) {
   const { root, ctx, state, UI, units } = host;
   const scope = ctx.scope.child();
-  const reminderCountdown = scope.add(new DisposableSlot());
+  const reminderCountdown = scope.add(new DisposableSlot<Countdown>());
   let isReadingTimeInitialized = false;
 
   const readingTime = new ReadingTimeTracker({
@@ -21,6 +21,15 @@ export function createReadingTimeUnit(host: ReaderHost) {
     onChange: () => UI.setReadingTime(readingTime.count),
     onReminder: (kind) => showReminder(kind),
   });
+  // Reading time is time the page was seen: a hidden page counts nothing, and a reminder that is showing
+  // waits with its countdown until the reader is back.
+  const followVisibility = (hidden: boolean) => {
+    readingTime.setSuspended(hidden);
+    if (hidden) reminderCountdown.value?.suspend();
+    else reminderCountdown.value?.resume();
+  };
+  followVisibility(ctx.visibility.isHidden());
+  scope.onDispose(ctx.visibility.subscribe(followVisibility));
   const reminderDialog = createReminderDialog(root, scope, {
     onContinue() {
       reminderCountdown.clear();
