@@ -1,3 +1,4 @@
+import { followVisibility } from '../core/page-visibility.ts';
 import { DisposableSlot } from '../core/scope.ts';
 import { ScreenWakeLock } from '../core/wake-lock.ts';
 import { AutoScroller, scrollSpeedPxPerS } from './auto-scroller.ts';
@@ -36,13 +37,10 @@ export function createAutoBrowseUnit(host: ReaderHost) {
   // A hidden page scrolls nothing and asks for no frames; the run, its speed and the control panel stay as they
   // were, and it goes on from the same place once the page is seen. It is not the user's "暂停".
   // The end-of-book countdown waits the same way.
-  const followVisibility = (hidden: boolean) => {
+  followVisibility(scope, ctx.visibility, (hidden) => {
     scroller.setSuspended(hidden);
-    if (hidden) loopCountdownTimer.value?.suspend();
-    else loopCountdownTimer.value?.resume();
-  };
-  followVisibility(ctx.visibility.isHidden());
-  scope.onDispose(ctx.visibility.subscribe(followVisibility));
+    loopCountdownTimer.value?.setSuspended(hidden);
+  });
   /** Keeps the screen on exactly while a run scrolls (the turn to the next chapter takes it again). */
   const wakeLock = scope.add(new ScreenWakeLock(ctx.wakeLock, ctx.visibility));
   const loopDialog = createLoopReadDialog(root, scope, {

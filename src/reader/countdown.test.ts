@@ -63,12 +63,12 @@ test('suspended, it shows nothing and ends nothing however long; resumed, it goe
   c.timer.start();
   vi.advanceTimersByTime(2500);
   expect(c.shown).toEqual([5, 4, 3]);
-  c.timer.suspend();
+  c.timer.setSuspended(true);
   vi.advanceTimersByTime(120_000);
   expect(c.shown).toEqual([5, 4, 3]);
   expect(c.doneAt()).toBeNull();
   expect(c.timer.isRunning).toBe(true);
-  c.timer.resume();
+  c.timer.setSuspended(false);
   vi.advanceTimersByTime(2999);
   expect(c.shown).toEqual([5, 4, 3, 2, 1]);
   vi.advanceTimersByTime(1);
@@ -76,15 +76,15 @@ test('suspended, it shows nothing and ends nothing however long; resumed, it goe
   expect(c.doneAt()).toBe(125_500);
 });
 
-test('a resume without a suspend, or after a dispose, starts nothing', () => {
+test('resumed without a suspension, or after a dispose, it starts nothing', () => {
   const c = countdown(3);
-  c.timer.resume();
+  c.timer.setSuspended(false);
   vi.advanceTimersByTime(10_000);
   expect(c.shown).toEqual([]);
   c.timer.start();
-  c.timer.suspend();
+  c.timer.setSuspended(true);
   c.timer.dispose();
-  c.timer.resume();
+  c.timer.setSuspended(false);
   vi.advanceTimersByTime(10_000);
   expect(c.shown).toEqual([3]);
   expect(vi.getTimerCount()).toBe(0);

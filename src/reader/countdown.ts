@@ -34,19 +34,16 @@ export class Countdown implements Disposable {
     this.tick();
   }
 
-  /** Holds the countdown where it is; nothing when it is not running. */
-  suspend(): void {
-    if (!this.timer) return;
-    this.timer.dispose();
-    this.timer = undefined;
-    this.suspended = true;
-  }
-
-  /** Goes on from the seconds left, the next one a full second from now. */
-  resume(): void {
-    if (!this.suspended) return;
-    this.suspended = false;
-    this.timer = this.scope.setInterval(() => this.tick(), COUNTDOWN_STEP_MS);
+  /** Suspended, the countdown holds the seconds it has left; resumed, the next one comes a full second later. */
+  setSuspended(suspended: boolean): void {
+    if (suspended && this.timer) {
+      this.timer.dispose();
+      this.timer = undefined;
+      this.suspended = true;
+    } else if (!suspended && this.suspended) {
+      this.suspended = false;
+      this.timer = this.scope.setInterval(() => this.tick(), COUNTDOWN_STEP_MS);
+    }
   }
 
   dispose(): void {

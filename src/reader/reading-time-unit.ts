@@ -1,3 +1,4 @@
+import { followVisibility } from '../core/page-visibility.ts';
 import { DisposableSlot } from '../core/scope.ts';
 import { Countdown, REMINDER_COUNTDOWN_S } from './countdown.ts';
 import { createReminderDialog } from './reader-dialogs.ts';
@@ -23,13 +24,10 @@ export function createReadingTimeUnit(host: ReaderHost) {
   });
   // Reading time is time the page was seen: a hidden page counts nothing, and a reminder that is showing
   // waits with its countdown until the reader is back.
-  const followVisibility = (hidden: boolean) => {
+  followVisibility(scope, ctx.visibility, (hidden) => {
     readingTime.setSuspended(hidden);
-    if (hidden) reminderCountdown.value?.suspend();
-    else reminderCountdown.value?.resume();
-  };
-  followVisibility(ctx.visibility.isHidden());
-  scope.onDispose(ctx.visibility.subscribe(followVisibility));
+    reminderCountdown.value?.setSuspended(hidden);
+  });
   const reminderDialog = createReminderDialog(root, scope, {
     onContinue() {
       reminderCountdown.clear();
