@@ -217,6 +217,24 @@ const SCREENS: ScreenState[] = [
     },
   },
   {
+    name: 'reader with the end-of-book dialog',
+    account: 'signed-out',
+    open: async (page, session) => {
+      const ids = await chapterIds(session.api, TEST_BOOK_ID);
+      await read(TEST_BOOK_ID, ids.length - 1)(page, session);
+      await page.getByRole('button', { name: '设置' }).click();
+      const panel = dialog(page, '阅读设置');
+      await panel.getByLabel('启用自动浏览').check();
+      await panel.getByLabel('阅读完后从头开始').check();
+      await panel.getByRole('button', { name: '保存设置' }).click();
+      await expect(panel).toBeHidden();
+      // Once automatic scrolling runs, a move to the end of the book's last chapter ends its run there.
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(page.getByRole('dialog', { name: '📖 阅读完毕' })).toBeVisible();
+    },
+  },
+  {
     name: 'reader with the VIP sign-in dialog',
     account: 'signed-out',
     open: async (page, session) => {
@@ -408,8 +426,9 @@ for (const size of SIZES) {
         const signedIn = await signIn(request, screen.account);
         if (signedIn) await storeSignInBeforeStart(page, signedIn);
         await screen.open(page, { api: request, signedIn });
-        await shot(page, `tap-${screen.name}-${screen.account}-${size.width}`.replace(/[ ,]+/g, '-'));
         const { scanned, misses } = await findTapMisses(page);
+        // Taken once panels have settled, where the scan left the page (at its last control).
+        await shot(page, `tap-${screen.name}-${screen.account}-${size.width}`.replace(/[ ,]+/g, '-'));
         expect(scanned, 'controls scanned').toBeGreaterThan(0);
         expect(misses, `${screen.name} (${screen.account}) at ${size.width}x${size.height}`).toEqual([]);
       });
