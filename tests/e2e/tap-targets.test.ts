@@ -386,6 +386,27 @@ const SCREENS: ScreenState[] = [
       }),
   },
   { name: 'purchased', account: 'member', open: (page) => visit(page, 'purchased', heading(/./)) },
+  {
+    name: 'purchased with two bought books',
+    account: 'member',
+    open: async (page, session) => {
+      const ranking = (await (await session.api.get('/api/library/original-god-rank')).json()) as Array<{
+        _id: string;
+      }>;
+      // The account's answer as it reads after two purchases, without spending the demo's points.
+      await page.route('**/api/mobile/user/profile', async (route) => {
+        const response = await route.fetch();
+        const user = {
+          ...(await response.json()),
+          godRankPaidBooks: ranking.slice(0, 2).map((book) => book._id),
+        };
+        await route.fulfill({ response, json: user });
+      });
+      await visit(page, 'purchased', async () => {
+        await expect(page.locator('.purchased-card')).toHaveCount(2);
+      });
+    },
+  },
   { name: 'rewards', account: 'member', open: (page) => visit(page, 'rewards', heading(/./)) },
   { name: 'member', account: 'signed-out', open: (page) => visit(page, 'member', heading('开通会员')) },
   {
