@@ -14,6 +14,9 @@ import { findTapMisses } from './support/tap-targets.ts';
  * of each visible control must reach that control.
  */
 
+// Every case stands alone (its own page and sign-in), so they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 type Account = 'signed-out' | 'member' | 'non-member';
 
 interface ScreenState {
@@ -434,6 +437,42 @@ async function signIn(api: APIRequestContext, account: Account): Promise<SignedI
   if (account === 'non-member') return freshReader(api, { password: 'tap2024ab', nickname: '点按读者' });
   return null;
 }
+
+test('the scan names a covered control and what covers it, and leaves out what takes no tap', async ({
+  page,
+}) => {
+  // The fixed box covers everything right of 90 px: "空闲" stays clear of it, "被挡住" does not.
+  await page.setContent(`
+    <meta name="viewport" content="width=device-width" />
+    <main style="height: 3000px; padding-top: 1200px">
+      <button style="width: 80px; height: 50px">空闲</button>
+      <button style="width: 200px; height: 50px">被挡住</button>
+      <label><input type="checkbox" style="opacity: 0; position: absolute" /><span>带标签</span></label>
+      <button style="position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0)">隐藏</button>
+      <h1 tabindex="-1">标题</h1>
+      <div hidden><button>不显示</button></div>
+    </main>
+    <aside aria-label="浮动工具栏" style="position: fixed; right: 0; top: 0; bottom: 0; width: 300px"></aside>
+  `);
+  const { scanned, misses } = await findTapMisses(page);
+  expect(misses).toEqual([
+    { control: 'button "被挡住"', hit: 'aside "浮动工具栏"' },
+    { control: 'input "带标签"', hit: 'aside "浮动工具栏"' },
+  ]);
+  expect(scanned).toBe(3);
+
+  // While a modal dialog is open only the dialog is scanned.
+  await page.evaluate(() => {
+    document.querySelector('aside')?.remove();
+    const modal = document.createElement('div');
+    modal.setAttribute('role', 'dialog');
+    modal.setAttribute('aria-modal', 'true');
+    modal.innerHTML = '<button>确定</button>';
+    modal.style.cssText = 'position: fixed; inset: 0; background: #fff';
+    document.body.append(modal);
+  });
+  expect(await findTapMisses(page)).toEqual({ scanned: 1, misses: [] });
+});
 
 for (const size of SIZES) {
   test.describe(`${size.width}x${size.height}`, () => {

@@ -24,7 +24,7 @@ const CONTROLS =
 export async function findTapMisses(page: Page): Promise<{ scanned: number; misses: TapMiss[] }> {
   return page.evaluate(async (selector) => {
     const describe = (element: Element | null): string => {
-      if (!element) return 'nothing (outside the page)';
+      if (!element) return 'nothing (outside the screen)';
       const role = element.getAttribute('role');
       const kind = role ? `${element.localName}[role=${role}]` : element.localName;
       const labelled = element.getAttribute('aria-labelledby');
