@@ -157,6 +157,27 @@ const SCREENS: ScreenState[] = [
     },
   },
   {
+    name: 'reader in eye-care mode with small text',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await read(TEST_BOOK_ID)(page, session);
+      await page.getByRole('button', { name: '护眼' }).click();
+      await page.getByRole('button', { name: '小字' }).click();
+      await expect(page.locator('.reader-root')).toHaveAttribute('data-read-mode', 'eye');
+      await expect(page.locator('.reader-root')).toHaveAttribute('data-font-size', 'small');
+    },
+  },
+  {
+    name: 'reader with the chapter list failed',
+    account: 'signed-out',
+    open: async (page) => {
+      await page.route(/\/api\/mobile\/books\/[^/]+\/chapters$/, (route) => route.fulfill({ status: 500 }));
+      await visit(page, `read?bookId=${TEST_BOOK_ID}`, async () => {
+        await expect(page.locator('.reader-notice').first()).toContainText('加载章节列表失败');
+      });
+    },
+  },
+  {
     name: 'reader with the toolbar collapsed',
     account: 'signed-out',
     open: async (page, session) => {
@@ -256,6 +277,7 @@ const SCREENS: ScreenState[] = [
     },
   },
   { name: 'ranking', account: 'signed-out', open: (page) => visit(page, 'ranking', rankingItems) },
+  { name: 'ranking', account: 'member', open: (page) => visit(page, 'ranking', rankingItems) },
   {
     name: 'ranking with the sign-in offer',
     account: 'signed-out',
@@ -315,6 +337,14 @@ const SCREENS: ScreenState[] = [
     open: (page) =>
       visit(page, 'profile', async () => {
         await expect(page.locator('.profile-peak__grid > li').first()).toBeVisible();
+      }),
+  },
+  {
+    name: 'profile',
+    account: 'non-member',
+    open: (page) =>
+      visit(page, 'profile', async () => {
+        await expect(page.locator('.profile-badge')).toHaveText('普通用户');
       }),
   },
   {
@@ -382,6 +412,11 @@ const SCREENS: ScreenState[] = [
   },
   {
     name: 'membership',
+    account: 'non-member',
+    open: (page) => visit(page, 'membership', heading(/./)),
+  },
+  {
+    name: 'membership',
     account: 'member',
     open: (page) =>
       visit(page, 'membership', async () => {
@@ -416,6 +451,14 @@ const SCREENS: ScreenState[] = [
     name: 'recharge',
     account: 'signed-out',
     open: (page) => visit(page, 'recharge', heading('充值阅读点')),
+  },
+  {
+    name: 'vip-debug',
+    account: 'signed-out',
+    open: (page) =>
+      visit(page, 'vip-debug', async () => {
+        await expect(page.locator('.vip-debug__row').first()).toBeVisible();
+      }),
   },
   {
     name: 'vip-debug',
