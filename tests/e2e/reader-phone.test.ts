@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
+import { findTapMisses } from './support/tap-targets.ts';
 
 async function chapterIds(api: APIRequestContext, bookId: string): Promise<string[]> {
   const answer = await api.get(`/api/mobile/books/${bookId}/chapters`);
@@ -13,39 +14,24 @@ const overlay = (page: Page) => page.locator('.loading-overlay');
  * Every visible control of the reader, scrolled to the middle of the screen, takes a tap at its centre, and
  * neither the chapter nor its buttons reach under the toolbar's tools or handle.
  */
-function tapProblems(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function tapProblems(page: Page): Promise<string[]> {
+  const { misses } = await findTapMisses(page);
+  const overlaps = await page.evaluate(() => {
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true }) && element.getBoundingClientRect().width > 0;
-    const label = (element: Element | null) =>
-      element
-        ? `${element.tagName.toLowerCase()}.${element.className} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 12)}"`
-        : 'nothing';
-    const problems: string[] = [];
-    const controls = [
-      ...document.querySelectorAll<HTMLElement>(
-        '.reader-root button, .reader-root a[href], .reader-root input',
-      ),
-    ].filter(shown);
-    for (const control of controls) {
-      control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
-      const box = control.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-      if (!hit || !(hit === control || control.contains(hit)))
-        problems.push(`${label(control)} → ${label(hit)}`);
-    }
     const toolbarLeft = Math.min(
       ...[...document.querySelectorAll('.reader-toolbar__handle, .reader-tool')]
         .filter(shown)
         .map((part) => part.getBoundingClientRect().left),
     );
-    for (const part of document.querySelectorAll('.reader-chapter, .reader-nav')) {
+    return [...document.querySelectorAll('.reader-chapter, .reader-nav')].flatMap((part) => {
       const right = part.getBoundingClientRect().right;
-      if (right > toolbarLeft)
-        problems.push(`${label(part)} ends at ${right}, the toolbar starts at ${toolbarLeft}`);
-    }
-    return problems;
+      return right > toolbarLeft
+        ? [`.${part.className} ends at ${right}, the toolbar starts at ${toolbarLeft}`]
+        : [];
+    });
   });
+  return [...misses.map((miss) => `${miss.control} → ${miss.hit}`), ...overlaps];
 }
 
 const SCREENS = [
