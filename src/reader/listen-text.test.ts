@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { cutParagraph, listenPieces, MAX_PIECE_CHARS } from './listen-text.ts';
 
 const chars = (text: string) => Array.from(text).length;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 describe('cutParagraph', () => {
   test.each([
@@ -41,7 +42,7 @@ describe('cutParagraph', () => {
     const text = '𠀀😀𠀀😀𠀀😀𠀀';
     const pieces = cutParagraph(text, 3);
     expect(pieces).toEqual(['𠀀😀𠀀', '😀𠀀😀', '𠀀']);
-    for (const piece of pieces) expect(piece.isWellFormed()).toBe(true);
+    for (const piece of pieces) expect(piece).not.toMatch(LONE_SURROGATE);
   });
 
   test('a long chapter paragraph is cut into pieces within the limit that give back the whole text', () => {
