@@ -15,8 +15,12 @@ function setUp(options: { chapter?: number; firstInView?: number } = {}) {
   const visibility = new TestVisibility();
   const screen = {
     held: false,
-    hold: () => void (screen.held = true),
-    release: () => void (screen.held = false),
+    hold() {
+      screen.held = true;
+    },
+    release() {
+      screen.held = false;
+    },
   };
   const voice = { rate: 1, voice: testVoice('婷婷') };
   const host = {
