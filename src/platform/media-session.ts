@@ -2,7 +2,6 @@
 export interface MediaInfo {
   title: string;
   artist: string;
-  album: string;
   /** The picture's address; empty for none. */
   artwork: string;
 }
@@ -37,7 +36,6 @@ export const browserMediaControls: MediaControls = {
     session.metadata = new window.MediaMetadata({
       title: info.title,
       artist: info.artist,
-      album: info.album,
       artwork: info.artwork ? [{ src: info.artwork }] : [],
     });
   },

@@ -218,16 +218,23 @@ describe('Listening', () => {
   });
 
   test('nothing starts before a chapter is shown, and disposal silences and stops listening to the page', () => {
-    const { engine, visibility, host, listening } = setUp({ chapter: 9 });
+    const { engine, visibility, screen, host, listening } = setUp({ chapter: 9 });
     listening.start();
     expect(listening.phase).toBe('idle');
     expect(host.calls).toEqual([]);
     host.chapter = 0;
     listening.start();
+    const marksBefore = [...host.marks];
     listening.dispose();
     expect(engine.current).toBeNull();
+    expect(screen.held).toBe(false);
     expect(visibility.subscriberCount).toBe(0);
+    // The reader is gone by then: nothing is redrawn.
+    expect(host.marks).toEqual(marksBefore);
     listening.start();
+    visibility.setHidden(true);
+    visibility.setHidden(false);
     expect(listening.phase).toBe('idle');
+    expect(engine.current).toBeNull();
   });
 });

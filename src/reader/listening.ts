@@ -135,10 +135,14 @@ export class Listening implements Disposable {
     this.speakCurrent();
   }
 
+  /** The screen is left: silence at once, without telling the reader, whose drawing is already gone. */
   dispose(): void {
     if (this.disposed) return;
-    this.stop();
     this.disposed = true;
+    this.silence();
+    this.state = 'idle';
+    this.pieces = [];
+    this.options.screen.release();
     this.unsubscribe();
   }
 
