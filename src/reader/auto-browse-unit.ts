@@ -1,4 +1,6 @@
+import { followVisibility } from '../core/page-visibility.ts';
 import { DisposableSlot } from '../core/scope.ts';
+import { ScreenWakeLock } from '../core/wake-lock.ts';
 import { AutoScroller, scrollSpeedPxPerS } from './auto-scroller.ts';
 import { STEP_JUMP_DELAY_MS } from './chapters-unit.ts';
 import { Countdown, END_OF_BOOK_COUNTDOWN_S } from './countdown.ts';
@@ -17,7 +19,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
   /** The frame loop while scrolling runs; empty when stopped or paused. */
   const autoBrowseTimer = scope.add(new DisposableSlot());
   /** The end-of-book countdown while it runs. */
-  const loopCountdownTimer = scope.add(new DisposableSlot());
+  const loopCountdownTimer = scope.add(new DisposableSlot<Countdown>());
   /** True after a pause, until a resume, a stop or the next start. */
   let autoBrowsePaused = false;
   /** While a loop restart's chapter load and settling delay are under way. */
@@ -32,6 +34,15 @@ export function createAutoBrowseUnit(host: ReaderHost) {
     UI.page,
     { onProgress: (percent) => UI.setProgress(percent), onBottom: onChapterBottom },
   );
+  // A hidden page scrolls nothing and asks for no frames; the run, its speed and the control panel stay as they
+  // were, and it goes on from the same place once the page is seen. It is not the user's "暂停".
+  // The end-of-book countdown waits the same way.
+  followVisibility(scope, ctx.visibility, (hidden) => {
+    scroller.setSuspended(hidden);
+    loopCountdownTimer.value?.setSuspended(hidden);
+  });
+  /** Keeps the screen on exactly while a run scrolls (the turn to the next chapter takes it again). */
+  const wakeLock = scope.add(new ScreenWakeLock(ctx.wakeLock, ctx.visibility));
   const loopDialog = createLoopReadDialog(root, scope, {
     onRestartNow() {
       loopCountdownTimer.clear();
@@ -59,6 +70,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
     view.pauseShown = true;
     redraw();
     autoBrowseTimer.set(scroller.start(scrollSpeedPxPerS(state.readerSettings.autoBrowseSpeed)));
+    wakeLock.hold();
     UI.showToast('自动浏览已启动', 'success');
   }
 
@@ -67,6 +79,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
       autoBrowseTimer.clear();
       autoBrowsePaused = true;
     }
+    wakeLock.release();
     view.pauseShown = false;
     redraw();
   }
@@ -80,6 +93,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
   /** A full stop turns automatic scrolling off; a temporary one (end of the book) leaves it on. */
   function stopAutoBrowse(isTemporary = false): void {
     autoBrowseTimer.clear();
+    wakeLock.release();
     autoBrowsePaused = false;
     if (!isTemporary) {
       state.readerSettings.autoBrowse = false;
@@ -94,6 +108,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
   function onChapterBottom(): void {
     // The run has ended on its own; only its handle is left to clear.
     autoBrowseTimer.clear();
+    wakeLock.release();
     const { autoNextChapter, loopRead } = state.readerSettings;
     const onLast = state.currentChapterIndex >= state.chapters.length - 1;
     if (autoNextChapter && !onLast) {
@@ -178,6 +193,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
     /** The screen is left: the scroll loop and the end-of-book countdown end. */
     leave(): void {
       autoBrowseTimer.clear();
+      wakeLock.release();
       loopCountdownTimer.clear();
     },
   };

@@ -118,7 +118,9 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   const open = view.catalogOpen;
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
-  return html`<section class="screen reader ${listening ? 'reader--listening' : ''}">
+  return html`<section
+    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''}"
+  >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <main class="reader-page">
       <article class="reader-chapter">

@@ -1,3 +1,4 @@
+import { followVisibility } from '../core/page-visibility.ts';
 import { DisposableSlot } from '../core/scope.ts';
 import { Countdown, REMINDER_COUNTDOWN_S } from './countdown.ts';
 import { createReminderDialog } from './reader-dialogs.ts';
@@ -11,7 +12,7 @@ export const READING_TIME_START_DELAY_MS = 1000;
 export function createReadingTimeUnit(host: ReaderHost) {
   const { root, ctx, state, UI, units } = host;
   const scope = ctx.scope.child();
-  const reminderCountdown = scope.add(new DisposableSlot());
+  const reminderCountdown = scope.add(new DisposableSlot<Countdown>());
   let isReadingTimeInitialized = false;
 
   const readingTime = new ReadingTimeTracker({
@@ -20,6 +21,12 @@ export function createReadingTimeUnit(host: ReaderHost) {
     device: ctx.device,
     onChange: () => UI.setReadingTime(readingTime.count),
     onReminder: (kind) => showReminder(kind),
+  });
+  // Reading time is time the page was seen: a hidden page counts nothing, and a reminder that is showing
+  // waits with its countdown until the reader is back.
+  followVisibility(scope, ctx.visibility, (hidden) => {
+    readingTime.setSuspended(hidden);
+    reminderCountdown.value?.setSuspended(hidden);
   });
   const reminderDialog = createReminderDialog(root, scope, {
     onContinue() {

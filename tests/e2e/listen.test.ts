@@ -265,9 +265,12 @@ test('the bar lies over none of the chapter buttons or toolbar buttons; screensh
       ]
         .filter((button) => {
           const box = button.getBoundingClientRect();
-          const y = box.top + box.height / 2;
-          if (box.width === 0 || y < 0 || y > innerHeight) return false;
-          const hit = document.elementFromPoint(box.left + box.width / 2, y);
+          // On a short phone the toolbar's column scrolls: only the part of a tool it shows can be tapped.
+          const clip = button.closest('.reader-toolbar__buttons')?.getBoundingClientRect();
+          const top = Math.max(box.top, clip?.top ?? 0, 0);
+          const bottom = Math.min(box.bottom, clip?.bottom ?? innerHeight, innerHeight);
+          if (box.width === 0 || bottom <= top) return false;
+          const hit = document.elementFromPoint(box.left + box.width / 2, (top + bottom) / 2);
           const inBar = button.closest('.reader-listen-bar') !== null;
           return inBar ? !button.contains(hit) : hit?.closest('.reader-listen-bar') !== null;
         })
