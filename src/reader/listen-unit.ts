@@ -130,7 +130,7 @@ export function createListenUnit(host: ReaderHost) {
     if (!hasLeftView(box, band)) return;
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     window.scrollTo({
-      top: window.scrollY + scrollDelta(box, band),
+      top: Math.max(0, window.scrollY + scrollDelta(box, band)),
       left: 0,
       behavior: reduced ? 'instant' : 'smooth',
     });
