@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { chaptersOf, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 import {
   finishUtterance,
@@ -15,17 +15,6 @@ const CHINESE_VOICES: SpeechStandIn['voices'] = [
   { name: '晓晓', lang: 'zh_CN' },
   { name: 'Samantha', lang: 'en-US' },
 ];
-
-interface ListedChapter {
-  _id: string;
-  title: string;
-  isVIP: boolean;
-}
-
-async function chaptersOf(api: APIRequestContext, bookId: string): Promise<ListedChapter[]> {
-  const answer = await api.get(`/api/mobile/books/${bookId}/chapters`);
-  return ((await answer.json()) as { data: ListedChapter[] }).data;
-}
 
 const heading = (page: Page) => page.locator('.reader-chapter__title');
 const bar = (page: Page) => page.getByRole('region', { name: '听书' });
