@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { chaptersOf, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
@@ -218,7 +219,7 @@ for (const [name, install] of WITHOUT_SPEECH) {
   });
 }
 
-test('the bar lies over none of the chapter buttons or toolbar buttons; screenshots in each read mode', async ({
+test('the section and the bar pass the accessibility checks in each read mode; the bar lies over no button', async ({
   page,
 }) => {
   await installSpeech(page, { voices: CHINESE_VOICES, utteranceMs: null });
@@ -228,10 +229,13 @@ test('the bar lies over none of the chapter buttons or toolbar buttons; screensh
     await page.getByRole('button', { name: '设置' }).click();
     await listenSection(page).scrollIntoViewIfNeeded();
     await shot(page, `listen-panel-${mode}`);
+    const axe = (selector: string) => new AxeBuilder({ page }).include(selector).analyze();
+    expect((await axe('.reader-listen')).violations, mode).toEqual([]);
     await listenSection(page).getByRole('button', { name: '开始听书' }).click();
     await expect(bar(page)).toBeVisible();
     await expect(marked(page)).toBeVisible();
     await shot(page, `listen-bar-${mode}`);
+    expect((await axe('.reader-listen-bar')).violations, mode).toEqual([]);
     await bar(page).getByRole('button', { name: '暂停' }).click();
     await expect(bar(page).getByRole('button', { name: '继续' })).toBeVisible();
     await bar(page).getByRole('button', { name: '停止' }).click();
