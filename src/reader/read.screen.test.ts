@@ -1382,6 +1382,20 @@ describe('a hidden page', () => {
     expect(s.wakeLock.heldCount).toBe(0);
   });
 
+  test('leaving stops following the page: nothing listens to it and nothing runs when it is seen again', async () => {
+    fakeWindowPage(768 + 5000);
+    const s = await open();
+    await saveOptions(s, {});
+    expect(s.visibility.subscriberCount).toBeGreaterThan(0);
+    s.leave();
+    expect(s.visibility.subscriberCount).toBe(0);
+    s.visibility.setHidden(true);
+    s.visibility.setHidden(false);
+    await settle();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(s.wakeLock.heldCount).toBe(0);
+  });
+
   test('the end of the book with nothing to follow releases the wake lock', async () => {
     fakeWindowPage(500);
     const s = await open({ params: { bookId: 'b1', chapterId: 'c5' } });
