@@ -1609,6 +1609,17 @@ describe('reading aloud', () => {
     expect(s.wakeLock.heldCount).toBe(0);
   });
 
+  test('an engine that fails to read stops listening with a notice', async () => {
+    const s = await open();
+    await startListening(s);
+    s.speech.fail('synthesis-failed');
+    await settle();
+    expect(await toasts(s)).toContainEqual({ text: '朗读出错，听书已停止', variant: 'error' });
+    expect(bar(s)).toBeNull();
+    expect(s.wakeLock.heldCount).toBe(0);
+    expect(s.logs).toContainEqual(expect.objectContaining({ level: 'warn', detail: 'synthesis-failed' }));
+  });
+
   test('leaving the screen silences it at once and nothing of it runs on', async () => {
     const s = await open();
     await startListening(s);

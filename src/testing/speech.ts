@@ -13,7 +13,6 @@ export class ScriptedSpeech implements SpeechEngine {
   available = true;
   /** Every utterance asked for with its events, in order, cancelled ones included. */
   readonly requests: Array<{ utterance: Utterance; events: UtteranceEvents }> = [];
-  cancels = 0;
   private offered: SpeechVoice[];
   private reading: { utterance: Utterance; events: UtteranceEvents } | null = null;
   private readonly voiceListeners = new Set<() => void>();
@@ -57,7 +56,6 @@ export class ScriptedSpeech implements SpeechEngine {
   }
 
   cancel(): void {
-    this.cancels += 1;
     this.reading = null;
   }
 
