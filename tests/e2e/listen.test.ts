@@ -236,6 +236,8 @@ test('the section and the bar pass the accessibility checks in each read mode; t
     await expect(marked(page)).toBeVisible();
     await shot(page, `listen-bar-${mode}`);
     expect((await axe('.reader-listen-bar')).violations, mode).toEqual([]);
+    // The mark is a quiet background: the text keeps its contrast on it.
+    expect((await axe('.reader-paragraph--listening')).violations, mode).toEqual([]);
     await bar(page).getByRole('button', { name: '暂停' }).click();
     await expect(bar(page).getByRole('button', { name: '继续' })).toBeVisible();
     await bar(page).getByRole('button', { name: '停止' }).click();
