@@ -6,8 +6,10 @@ import { HashNavigator } from './core/navigation.ts';
 import { parseAddress } from './core/routes.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
+import { browserMediaControls } from './platform/media-session.ts';
 import { browserWakeLock, documentVisibility } from './platform/page-life.ts';
 import { browserShell } from './platform/shell.ts';
+import { browserSpeech } from './platform/speech.ts';
 import { deviceStore, launchStore } from './platform/store.ts';
 import { AppShell } from './shell/app-shell.ts';
 
@@ -26,6 +28,8 @@ const services: AppServices = {
   shell: browserShell,
   visibility: documentVisibility,
   wakeLock: browserWakeLock,
+  speech: browserSpeech(),
+  media: browserMediaControls,
   log: createLogger(),
   config: appConfig,
 };

@@ -1,7 +1,9 @@
 import type { Clock, RandomSource } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/http.ts';
+import type { MediaControls } from '../platform/media-session.ts';
 import type { PageVisibility, WakeLockSource } from '../platform/page-life.ts';
 import type { PhoneShell } from '../platform/shell.ts';
+import type { SpeechEngine } from '../platform/speech.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { createServiceClient, type ServiceClient } from './api.ts';
 import type { AppConfig } from './config.ts';
@@ -32,6 +34,10 @@ export interface ScreenContext {
   visibility: PageVisibility;
   /** Keeps the screen on; use it through `ScreenWakeLock`. */
   wakeLock: WakeLockSource;
+  /** Reads text aloud. */
+  speech: SpeechEngine;
+  /** What the lock screen and headphone buttons control. */
+  media: MediaControls;
   log: Logger;
   config: AppConfig;
 }
@@ -50,6 +56,8 @@ export interface AppServices {
   shell: PhoneShell;
   visibility: PageVisibility;
   wakeLock: WakeLockSource;
+  speech: SpeechEngine;
+  media: MediaControls;
   log: Logger;
   config: AppConfig;
 }

@@ -62,6 +62,8 @@ export function createAutoBrowseUnit(host: ReaderHost) {
 
   function startAutoBrowse(): void {
     if (isAutoBrowsing()) return;
+    // One thing moves through the chapter at a time: reading aloud ends.
+    units.listen.stop();
     state.readerSettings.autoBrowse = true;
     autoBrowsePaused = false;
     view.controlPanelShown = true;

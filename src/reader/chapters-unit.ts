@@ -44,6 +44,7 @@ export function createChaptersUnit(host: ReaderHost) {
   const scope = ctx.scope.child();
   const chapterLoads = new LatestOnly();
   const shownListeners: Array<(chapter: Chapter) => void> = [];
+  const notShownListeners: Array<(outcome: 'refused' | 'failed') => void> = [];
 
   async function loadBookInfo(): Promise<void> {
     UI.showLoadingOverlay('加载书籍信息中...');
@@ -119,13 +120,13 @@ export function createChaptersUnit(host: ReaderHost) {
       });
       if (refusal) {
         units.paid.showVIPPaymentDialog(refusal);
-        return { kind: 'refused' };
+        return notShown({ kind: 'refused' });
       }
       const answer = await API.getChapter(chapterId, host.token());
       if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
       if (answer.kind === 'refused') {
         units.paid.showVIPPaymentDialog(answer.prompt);
-        return { kind: 'refused' };
+        return notShown({ kind: 'refused' });
       }
       showChapter(chapterId, answer.chapter);
       return { kind: 'shown', chapter: answer.chapter };
@@ -134,10 +135,16 @@ export function createChaptersUnit(host: ReaderHost) {
       const description = failureDescription(error, CHAPTER_FAILURE_TEXT);
       ctx.log.error('加载章节内容失败', description);
       UI.showError(`加载章节内容失败: ${description}`);
-      return { kind: 'failed', description };
+      return notShown({ kind: 'failed', description });
     } finally {
       UI.hideLoadingOverlay();
     }
+  }
+
+  /** The latest load ended without a chapter on screen: the listeners hear how. */
+  function notShown<T extends { kind: 'refused' | 'failed' }>(result: T): T {
+    for (const listener of notShownListeners) listener(result.kind);
+    return result;
   }
 
   function showChapter(chapterId: string, chapter: Chapter): void {
@@ -220,6 +227,10 @@ export function createChaptersUnit(host: ReaderHost) {
     /** Every chapter put on screen is told to `listener`, in the order the listeners came. */
     whenChapterShown(listener: (chapter: Chapter) => void): void {
       shownListeners.push(listener);
+    },
+    /** Every latest load that ended refused (the pay dialog open) or failed is told to `listener`. */
+    whenChapterNotShown(listener: (outcome: 'refused' | 'failed') => void): void {
+      notShownListeners.push(listener);
     },
   };
 }

@@ -10,6 +10,7 @@ import {
   textOf,
 } from '../testing/harness.ts';
 import type { RecordedRequest, Reply } from '../testing/scripted-service.ts';
+import { testVoice } from '../testing/speech.ts';
 import { mount } from './read.screen.ts';
 
 const BOOK = {
@@ -1460,5 +1461,279 @@ describe('a hidden page', () => {
     expect(s.nav.lastGo()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.nav.lastGo()).toBe('book-detail?id=b1');
+  });
+});
+
+describe('reading aloud', () => {
+  /** Lays the page out as a phone would: a 48 px header, a bar from 708 px, paragraphs 300 px apart. */
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const box = (top: number, height: number) => DOMRect.fromRect({ x: 0, y: top, width: 300, height });
+      if (this.classList.contains('screen-header')) return box(0, 48);
+      if (this.classList.contains('reader-listen-bar')) return box(708, 60);
+      if (this.classList.contains('reader-paragraph')) {
+        const index = [...(this.parentElement?.children ?? [])].indexOf(this);
+        return box(100 + 300 * index - window.scrollY, 250);
+      }
+      return box(0, 0);
+    });
+  });
+  /** Four paragraphs per chapter: the third starts below the bar at the page's top. */
+  const longChapter = (request: RecordedRequest): Reply => {
+    const id = chapterIdOf(request);
+    const number = Number(id.slice(1));
+    const content = ['甲', '乙', '丙', '丁'].map((mark) => `${id}${mark}。`).join('\n');
+    return envelope({ _id: id, chapterNumber: number, title: `章${number}`, content });
+  };
+  const bar = (s: MountedScreen) => q(s, '.reader-listen-bar');
+  const section = (s: MountedScreen) => q(s, '.reader-listen');
+  const markedText = (s: MountedScreen) => q(s, '.reader-paragraph--listening')?.textContent ?? null;
+  async function startListening(s: MountedScreen): Promise<void> {
+    await tap(s, '设置');
+    await tap(s, '开始听书');
+  }
+  /** The engine reads every utterance to its end, letting each following chapter load. */
+  async function readOn(s: MountedScreen): Promise<string[]> {
+    const texts: string[] = [];
+    for (;;) {
+      const read = s.speech.finishAll();
+      if (read.length === 0) return texts;
+      texts.push(...read);
+      await settle();
+    }
+  }
+
+  test('reads from the first paragraph in view, goes on through the book as "下一章" does and ends there', async () => {
+    const page = fakeWindowPage(3000);
+    page.y = 350;
+    const s = await open({
+      chapters: listOf(3),
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, longChapter),
+    });
+    await startListening(s);
+    expect(q(s, '.reader-settings')?.hidden).toBe(true);
+    expect(s.speech.current).toMatchObject({ text: 'c1乙。', lang: 'zh-CN', rate: 1 });
+    expect(markedText(s)).toBe('c1乙。');
+    expect(textOf(bar(s))).toContain('第1章 章1');
+    expect(s.wakeLock.heldCount).toBe(1);
+
+    expect(await readOn(s)).toEqual([
+      ...['乙', '丙', '丁'].map((mark) => `c1${mark}。`),
+      ...['甲', '乙', '丙', '丁'].map((mark) => `c2${mark}。`),
+      ...['甲', '乙', '丙', '丁'].map((mark) => `c3${mark}。`),
+    ]);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c3']);
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c3');
+    expect(shelf(s)[0]).toMatchObject({ id: 'b1', progress: 2, lastChapterId: 'c3' });
+    expect(await toasts(s)).toContainEqual({ text: '📖 阅读完毕', variant: 'info' });
+    expect(bar(s)).toBeNull();
+    expect(markedText(s)).toBeNull();
+    expect(s.wakeLock.heldCount).toBe(0);
+  });
+
+  test('the marked paragraph is brought back into view smoothly, unless the user has just scrolled', async () => {
+    const page = fakeWindowPage(3000);
+    const s = await open({ script: (bed) => bed.service.on('GET', CHAPTER_PATH, longChapter) });
+    await startListening(s);
+    const scrolls = vi.mocked(window.scrollTo);
+    scrolls.mockClear();
+    s.speech.finish();
+    // The second paragraph (400–650 px) shows whole: nothing moves.
+    expect(markedText(s)).toBe('c1乙。');
+    expect(scrolls).not.toHaveBeenCalled();
+    s.speech.finish();
+    // The third (700–950 px) runs under the bar: it comes up to just below the header.
+    expect(markedText(s)).toBe('c1丙。');
+    expect(scrolls).toHaveBeenCalledWith({ top: 700 - 48 - 16, left: 0, behavior: 'smooth' });
+
+    scrolls.mockClear();
+    page.y = 0;
+    window.dispatchEvent(new Event('touchmove'));
+    s.speech.finish();
+    expect(markedText(s)).toBe('c1丁。');
+    expect(scrolls).not.toHaveBeenCalled();
+    // A few seconds after the finger left, the page follows again (here when reading resumes).
+    await vi.advanceTimersByTimeAsync(4000);
+    await tap(s, '暂停');
+    await tap(s, '继续');
+    expect(s.speech.current?.text).toBe('c1丁。');
+    expect(scrolls).toHaveBeenCalledWith({ top: 1000 - 48 - 16, left: 0, behavior: 'smooth' });
+  });
+
+  test('the lock screen names what plays and its play, pause, next track and stop act on listening', async () => {
+    const s = await open({ chapters: listOf(3) });
+    await startListening(s);
+    expect(s.media.info).toEqual({
+      title: '第1章 章1',
+      artist: '星河彼岸',
+      artwork: 'https://api.test/covers/b1.jpg',
+    });
+    expect(s.media.playback).toBe('playing');
+    expect(s.media.actions).toEqual(['nexttrack', 'pause', 'play', 'stop']);
+
+    s.media.press('pause');
+    await settle();
+    expect(s.media.playback).toBe('paused');
+    expect(s.speech.current).toBeNull();
+    expect(s.wakeLock.heldCount).toBe(0);
+    expect(nameOf(bar(s)?.querySelector('button') as Element)).toBe('继续');
+    s.media.press('play');
+    await settle();
+    expect(s.speech.current?.text).toBe('c1甲');
+
+    s.media.press('nexttrack');
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(s.speech.current?.text).toBe('c2甲');
+    expect(s.media.info?.title).toBe('第2章 章2');
+
+    s.media.press('stop');
+    await settle();
+    expect(bar(s)).toBeNull();
+    expect(s.media).toMatchObject({ info: null, playback: 'none' });
+    expect(s.media.actions).toEqual([]);
+  });
+
+  test('a chapter refused on the way stops listening and opens the pay dialog', async () => {
+    const s = await open({
+      user: NON_MEMBER,
+      chapters: listOf(5, [3]),
+      params: { bookId: 'b1', chapterId: 'c3' },
+    });
+    await startListening(s);
+    await readOn(s);
+    expect(textOf(dialog(s))).toContain('该章节为VIP专享，请开通会员或支付阅读点');
+    expect(chapterRequests(s)).toEqual(['c3']);
+    expect(bar(s)).toBeNull();
+    expect(s.speech.current).toBeNull();
+    expect(s.wakeLock.heldCount).toBe(0);
+  });
+
+  test('an engine that fails to read stops listening with a notice', async () => {
+    const s = await open();
+    await startListening(s);
+    s.speech.fail('synthesis-failed');
+    await settle();
+    expect(await toasts(s)).toContainEqual({ text: '朗读出错，听书已停止', variant: 'error' });
+    expect(bar(s)).toBeNull();
+    expect(s.wakeLock.heldCount).toBe(0);
+    expect(s.logs).toContainEqual(expect.objectContaining({ level: 'warn', detail: 'synthesis-failed' }));
+  });
+
+  test('leaving the screen silences it at once and nothing of it runs on', async () => {
+    const s = await open();
+    await startListening(s);
+    const spoken = s.speech.spoken.length;
+    s.leave();
+    expect(s.speech.current).toBeNull();
+    expect(s.media).toMatchObject({ info: null, playback: 'none' });
+    expect(s.wakeLock.heldCount).toBe(0);
+    expect(s.visibility.subscriberCount).toBe(0);
+    expect(s.speech.voiceSubscriberCount).toBe(0);
+    s.visibility.setHidden(true);
+    s.visibility.setHidden(false);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(s.speech.spoken).toHaveLength(spoken);
+  });
+
+  test('automatic scrolling and listening end each other', async () => {
+    fakeWindowPage(3000);
+    const s = await open();
+    await startListening(s);
+    await saveOptions(s, {});
+    expect(s.speech.current).toBeNull();
+    expect(bar(s)).toBeNull();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(window.scrollY).toBeGreaterThan(0);
+
+    await startListening(s);
+    expect(s.speech.current?.text).toBe('c1甲');
+    expect(storedSettings(s)).toMatchObject({ autoBrowse: true });
+    const at = window.scrollY;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(window.scrollY).toBe(at);
+    // A chapter shown afterwards does not bring scrolling back either.
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.speech.current?.text).toBe('c2甲');
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+  });
+
+  test('a reading-time reminder pauses listening', async () => {
+    const today = new Date(NOW).toDateString();
+    const s = await open({
+      device: {
+        dailyReadingStats_anonymous: JSON.stringify({ date: today, time: 30_000, userId: 'anonymous' }),
+      },
+    });
+    await startListening(s);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(textOf(dialog(s)?.querySelector('.dialog__title'))).toBe('用眼提醒');
+    expect(s.speech.current).toBeNull();
+    expect(nameOf(bar(s)?.querySelector('button') as Element)).toBe('继续');
+  });
+
+  test('speed and voice are kept under their own key and take effect on the piece being read', async () => {
+    const s = await open({
+      device: { readerListenSettings: '{"rate":2,"voice":"voice:晓晓"}' },
+      script: (bed) =>
+        bed.speech.setVoices([
+          testVoice('婷婷', 'zh-CN', true),
+          testVoice('晓晓'),
+          testVoice('Eva', 'en-GB'),
+        ]),
+    });
+    await tap(s, '设置');
+    const radios = [...(section(s)?.querySelectorAll<HTMLInputElement>('input[type="radio"]') ?? [])];
+    expect(radios.map((radio) => textOf(radio.parentElement))).toEqual([
+      '0.75x',
+      '1x',
+      '1.25x',
+      '1.5x',
+      '2x',
+    ]);
+    expect(radios.find((radio) => radio.checked)?.parentElement?.textContent?.trim()).toBe('2x');
+    const select = section(s)?.querySelector('select') as HTMLSelectElement;
+    expect([...select.options].map((option) => option.text)).toEqual(['婷婷', '晓晓']);
+    expect(select.value).toBe('voice:晓晓');
+    await tap(s, '开始听书');
+    expect(s.speech.current).toMatchObject({ rate: 2, voice: { name: '晓晓' } });
+
+    radios[1]?.click();
+    await settle();
+    expect(s.speech.current).toMatchObject({ text: 'c1甲', rate: 1 });
+    select.value = 'voice:婷婷';
+    select.dispatchEvent(new Event('change'));
+    await settle();
+    expect(s.speech.current).toMatchObject({ text: 'c1甲', voice: { name: '婷婷' } });
+    expect(JSON.parse(s.device.get('readerListenSettings') ?? 'null')).toEqual({
+      rate: 1,
+      voice: 'voice:婷婷',
+    });
+    expect(storedSettings(s)).not.toHaveProperty('rate');
+  });
+
+  test.each([
+    ['a broken stored value', '{"rate":', 1],
+    ['a speed that is not offered', '{"rate":5,"voice":null}', 1],
+  ])('%s reads at 1x, with no voice choice for a single voice', async (_case, stored, rate) => {
+    const s = await open({ device: { readerListenSettings: stored } });
+    await startListening(s);
+    expect(s.speech.current?.rate).toBe(rate);
+    expect(section(s)?.querySelector('select')).toBeNull();
+  });
+
+  test('where speech is missing the section says so; voices that arrive later make it available', async () => {
+    const s = await open({ script: (bed) => bed.speech.setVoices([]) });
+    await tap(s, '设置');
+    expect(textOf(section(s))).toBe('听书 当前设备不支持听书');
+    s.speech.setVoices([testVoice('婷婷')]);
+    await settle();
+    expect(button(s, '开始听书').disabled).toBe(false);
+
+    s.speech.available = false;
+    s.speech.setVoices([testVoice('婷婷')]);
+    await settle();
+    expect(textOf(section(s))).toBe('听书 当前设备不支持听书');
   });
 });

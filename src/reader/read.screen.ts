@@ -5,6 +5,7 @@ import type { User } from '../core/types.ts';
 import { createAutoBrowseUnit } from './auto-browse-unit.ts';
 import { createChaptersUnit } from './chapters-unit.ts';
 import { createCountersUnit } from './counters-unit.ts';
+import { createListenUnit } from './listen-unit.ts';
 import { createPaidChaptersUnit } from './paid-chapters-unit.ts';
 import { createReaderAPI } from './reader-api.ts';
 import type { ReaderHost, ReaderUnits } from './reader-host.ts';
@@ -20,7 +21,8 @@ export const MISSING_BOOK_RETURN_MS = 2000;
 
 /**
  * The reader composes its parts: chapters and navigation, the bookshelf button and reading progress, paid
- * chapters, settings, automatic scrolling with loop reading, the day's reading time, and the counters.
+ * chapters, settings, automatic scrolling with loop reading, reading aloud, the day's reading time, and the
+ * counters.
  */
 export const mount: ScreenMount = (root, params, ctx) => {
   const { scope, nav } = ctx;
@@ -59,6 +61,13 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onPause: () => units.autoBrowse.pauseAutoBrowse(),
     onResume: () => units.autoBrowse.resumeAutoBrowse(),
     onStop: () => units.autoBrowse.stopAutoBrowse(),
+    onStartListening: () => units.listen.start(),
+    onListenRate: (rate) => units.listen.setRate(rate),
+    onListenVoice: (voice) => units.listen.setVoice(voice),
+    onListenPause: () => units.listen.pause(),
+    onListenResume: () => units.listen.resume(),
+    onListenStop: () => units.listen.stop(),
+    onListenNext: () => units.listen.next(),
   };
 
   const UI = createReaderUI(root, scope, EventHandlers);
@@ -82,12 +91,17 @@ export const mount: ScreenMount = (root, params, ctx) => {
   units.autoBrowse = createAutoBrowseUnit(host);
   units.readingTime = createReadingTimeUnit(host);
   units.counters = createCountersUnit(host);
-  // A chapter on screen starts the counters, is saved as the reading progress and resumes automatic scrolling.
-  units.chapters.whenChapterShown(() => {
+  units.listen = createListenUnit(host);
+  // A chapter on screen starts the counters, is saved as the reading progress, resumes automatic scrolling
+  // and is read aloud from its start while listening.
+  units.chapters.whenChapterShown((chapter) => {
     units.counters.start();
     units.shelf.saveReadingProgress();
     units.autoBrowse.scheduleAutoBrowseRestart();
+    units.listen.chapterShown(chapter);
   });
+  // A refused chapter (the pay dialog open) ends listening; so does a failed one listening was waiting for.
+  units.chapters.whenChapterNotShown((outcome) => units.listen.chapterNotShown(outcome));
 
   initReader();
   units.readingTime.begin();
@@ -120,6 +134,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
 
   /** However the screen is left: everything stops and the day's reading time is saved. */
   function leaveReader(): void {
+    units.listen.leave();
     units.autoBrowse.leave();
     units.counters.stop();
     units.readingTime.leave();

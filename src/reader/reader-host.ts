@@ -3,6 +3,7 @@ import type { User } from '../core/types.ts';
 import type { AutoBrowseUnit } from './auto-browse-unit.ts';
 import type { ChaptersUnit } from './chapters-unit.ts';
 import type { CountersUnit } from './counters-unit.ts';
+import type { ListenUnit } from './listen-unit.ts';
 import type { PaidChaptersUnit } from './paid-chapters-unit.ts';
 import type { ReaderAPI } from './reader-api.ts';
 import type { ReaderState, ReaderView } from './reader-state.ts';
@@ -23,6 +24,7 @@ export interface ReaderUnits {
   autoBrowse: AutoBrowseUnit;
   readingTime: ReadingTimeUnit;
   counters: CountersUnit;
+  listen: ListenUnit;
 }
 
 /** What every part of the reader shares: the screen's context, its state and drawing, and the other parts. */

@@ -1,4 +1,6 @@
 import type { Book, Chapter, User } from '../core/types.ts';
+import { DEFAULT_LISTEN_SETTINGS } from './listen-settings.ts';
+import type { ListenPhase } from './listening.ts';
 import {
   type AutoBrowseOptions,
   DEFAULT_AUTO_BROWSE_OPTIONS,
@@ -76,6 +78,23 @@ export interface ReaderView {
   controlPanelShown: boolean;
   /** The pause button is shown, the resume button hidden; the other way round after a pause. */
   pauseShown: boolean;
+  listen: ListenView;
+}
+
+/** Reading aloud as the settings panel's section and the listening bar show it. */
+export interface ListenView {
+  /** Speech synthesis with at least one Chinese voice; without it the section says so and nothing else. */
+  supported: boolean;
+  /** A chapter is on screen to be read. */
+  ready: boolean;
+  phase: ListenPhase;
+  rate: number;
+  /** The Chinese voices offered; the choice is shown only when there is more than one. */
+  voices: ReadonlyArray<{ id: string; name: string }>;
+  /** The voice read with. */
+  voice: string | null;
+  /** The display title of the chapter being read. */
+  title: string;
 }
 
 export const LOADING_TITLE = '加载中...';
@@ -99,6 +118,15 @@ export function initialReaderView(): ReaderView {
     settingsLocked: false,
     controlPanelShown: false,
     pauseShown: true,
+    listen: {
+      supported: false,
+      ready: false,
+      phase: 'idle',
+      rate: DEFAULT_LISTEN_SETTINGS.rate,
+      voices: [],
+      voice: null,
+      title: '',
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import type { Chapter } from '../core/types.ts';
 import { screenHeader } from '../core/ui.ts';
 import type { ScrollPage } from './auto-scroller.ts';
 import { chapterDisplayTitle } from './chapter-title.ts';
+import { listenBar } from './listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
 import type { FontSize, ReadMode } from './reader-settings.ts';
 import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
@@ -116,7 +117,10 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   const hidden = view.toolbarHidden;
   const open = view.catalogOpen;
   const { readMode, fontSize } = state.readerSettings;
-  return html`<section class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''}">
+  const listening = view.listen.phase !== 'idle';
+  return html`<section
+    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''}"
+  >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <main class="reader-page">
       <article class="reader-chapter">
@@ -132,6 +136,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
         </button>
       </nav>
     </main>
+    ${listenBar(view.listen, view.nextEnabled, handlers)}
     <aside class="reader-toolbar ${hidden ? 'reader-toolbar--hidden' : ''}" aria-label="阅读工具栏">
       <button
         type="button"

@@ -44,6 +44,8 @@ export function createReadingTimeUnit(host: ReaderHost) {
   }
 
   function showReminder(kind: ReminderKind): void {
+    // A reminder asks for a rest: reading aloud pauses and waits for "继续".
+    units.listen.pause();
     reminderDialog.show(kind, REMINDER_COUNTDOWN_S);
     const countdown = new Countdown(
       scope,

@@ -1,11 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { type ListenHandlers, listenSection } from './listen-panel.ts';
 import { icon } from './reader-icons.ts';
 import { getSpeedText, SPEED_LABELS, SPEED_MAX, SPEED_MIN, speedLabelOf } from './reader-settings.ts';
 import type { ReaderView } from './reader-state.ts';
 import { getHealthStatus, readingTimeText } from './reading-time.ts';
 
 /** The settings panel's input handlers. */
-export interface SettingsHandlers {
+export interface SettingsHandlers extends ListenHandlers {
   onHideSetting(): void;
   onAutoBrowseChange(enabled: boolean): void;
   onSpeedInput(value: string): void;
@@ -118,6 +119,7 @@ export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): Tem
         >
           ${locked ? '重新设置' : '保存设置'}
         </button>
+        ${listenSection(view.listen, handlers)}
       </div>
     </div>`;
 }

@@ -18,8 +18,10 @@ import { Scope } from '../core/scope.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
+import { RecordingMediaControls } from './media-session.ts';
 import { RecordingWakeLock, TestVisibility } from './page-life.ts';
 import { ScriptedService } from './scripted-service.ts';
+import { ScriptedSpeech } from './speech.ts';
 
 export const TEST_API_BASE = 'https://api.test';
 export const TEST_CONFIG: AppConfig = { apiBase: TEST_API_BASE, officialWebsite: 'www.lirune.test' };
@@ -118,6 +120,8 @@ export interface TestBed {
   logs: Array<{ level: LogLevel; message: string; detail?: unknown }>;
   visibility: TestVisibility;
   wakeLock: RecordingWakeLock;
+  speech: ScriptedSpeech;
+  media: RecordingMediaControls;
   services: AppServices;
 }
 
@@ -141,6 +145,8 @@ export function createTestBed(
   const { shell, record } = recordingShell(options);
   const visibility = new TestVisibility();
   const wakeLock = new RecordingWakeLock();
+  const speech = new ScriptedSpeech();
+  const media = new RecordingMediaControls();
   const services: AppServices = {
     nav,
     device,
@@ -151,10 +157,12 @@ export function createTestBed(
     shell,
     visibility,
     wakeLock,
+    speech,
+    media,
     log: createLogger((level, message, detail) => logs.push({ level, message, detail })),
     config: TEST_CONFIG,
   };
-  return { service, device, launch, nav, shell: record, logs, visibility, wakeLock, services };
+  return { service, device, launch, nav, shell: record, logs, visibility, wakeLock, speech, media, services };
 }
 
 export interface MountedScreen extends TestBed {

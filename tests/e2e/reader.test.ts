@@ -1,17 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { freshReader, signInThroughService, storeSignInBeforeStart } from './support/accounts.ts';
-import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
-
-interface ListedChapter {
-  _id: string;
-  title: string;
-  isVIP: boolean;
-}
-
-async function chaptersOf(api: APIRequestContext, bookId: string): Promise<ListedChapter[]> {
-  const answer = await api.get(`/api/mobile/books/${bookId}/chapters`);
-  return ((await answer.json()) as { data: ListedChapter[] }).data;
-}
+import { chaptersOf, DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 
 /** The demo account's membership level. */
 const DEMO_LEVEL = '黑金会员';

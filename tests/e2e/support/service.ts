@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { APIRequestContext } from '@playwright/test';
 import { DEMO_DEFAULTS } from '../../../server/defaults.ts';
 
 /** The demo member the local service creates at its first start (a member with plenty of reading points). */
@@ -46,4 +47,17 @@ export async function latestSmsCode(
     if (Date.now() > deadline) throw new Error(`no SMS code was sent to ${phone}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** A chapter of a book's list as the service gives it. */
+export interface ListedChapter {
+  _id: string;
+  title: string;
+  isVIP: boolean;
+}
+
+/** The book's chapter list, asked of the service directly. */
+export async function chaptersOf(api: APIRequestContext, bookId: string): Promise<ListedChapter[]> {
+  const answer = await api.get(`/api/mobile/books/${bookId}/chapters`);
+  return ((await answer.json()) as { data: ListedChapter[] }).data;
 }
