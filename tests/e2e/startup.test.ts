@@ -1,0 +1,68 @@
+import { expect, type Page, test } from '@playwright/test';
+import { homeStartupUrls } from '../../src/bookcity/startup-requests.ts';
+import { TEST_BOOK_ID } from './support/service.ts';
+
+/** Chromium warns about a preload it could not use, or did not use within a few seconds of the load event. */
+const PRELOAD_WARNING_AFTER_LOAD_MS = 3_500;
+
+/** Every catalogue request the page makes, and every console message that speaks of a preload. */
+function watch(page: Page) {
+  const catalogue: string[] = [];
+  const preloadMessages: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/library/')) catalogue.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (/preload/i.test(message.text())) preloadMessages.push(message.text());
+  });
+  return { catalogue, preloadMessages };
+}
+
+const initiatorsOf = (page: Page, urls: string[]) =>
+  page.evaluate(
+    (wanted) =>
+      wanted.map((url) =>
+        performance
+          .getEntriesByName(url)
+          .map((entry) => (entry as PerformanceResourceTiming).initiatorType)
+          .join(','),
+      ),
+    urls,
+  );
+
+for (const start of ['/', '/#/index']) {
+  test(`a start at ${start} fetches each book city start-up request once, from its preload`, async ({
+    page,
+    baseURL,
+  }) => {
+    const startup = homeStartupUrls(new URL(baseURL!).origin);
+    const seen = watch(page);
+    await page.goto(start);
+    await expect(page.locator('.book-grid--ranking .book-card')).toHaveCount(8);
+    await expect(page.locator('.book-grid--category .book-card')).toHaveCount(6);
+    await page.waitForTimeout(PRELOAD_WARNING_AFTER_LOAD_MS);
+
+    expect(
+      await page
+        .locator('link[rel="preload"]')
+        .evaluateAll((links) => links.map((l) => l.getAttribute('href'))),
+    ).toEqual(startup);
+    expect([...seen.catalogue].sort()).toEqual([...startup].sort());
+    // Started by the page's links while the script loaded; the screen's own requests took their answers.
+    expect(await initiatorsOf(page, startup)).toEqual(['link', 'link']);
+    expect(seen.preloadMessages).toEqual([]);
+  });
+}
+
+for (const start of [`/#/book-detail?id=${TEST_BOOK_ID}`, '/#/bookshelf']) {
+  test(`a start at ${start} makes none of the book city start-up requests`, async ({ page, baseURL }) => {
+    const startup = homeStartupUrls(new URL(baseURL!).origin);
+    const seen = watch(page);
+    await page.goto(start);
+    await expect(page.locator('h1')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('link[rel="preload"]').count()).toBe(0);
+    expect(seen.catalogue.filter((url) => startup.includes(url))).toEqual([]);
+    expect(seen.preloadMessages).toEqual([]);
+  });
+}
