@@ -66,3 +66,66 @@ for (const start of [`/#/book-detail?id=${TEST_BOOK_ID}`, '/#/bookshelf']) {
     expect(seen.preloadMessages).toEqual([]);
   });
 }
+
+/** Every service answer arrives this late: well after the screen's first paint, as on a phone network. */
+const ANSWER_DELAY_MS = 700;
+
+async function lateAnswers(page: Page): Promise<void> {
+  await page.route('**/api/**', async (route) => {
+    await new Promise((done) => setTimeout(done, ANSWER_DELAY_MS));
+    await route.continue();
+  });
+}
+
+const LAYOUT_SHIFT_LIMIT = 0.01;
+
+test.describe('layout stays in place while the screens fill', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const shifts: Array<{ value: number; nodes: string[] }> = [];
+      (window as unknown as { layoutShifts: typeof shifts }).layoutShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & Record<string, unknown>>) {
+          if (entry.hadRecentInput) continue;
+          const sources = (entry.sources ?? []) as Array<{ node?: Node | null }>;
+          const nodes = sources.map((source) => (source.node as Element | null)?.className ?? '?');
+          shifts.push({ value: entry.value as number, nodes });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+  });
+
+  const shiftsOf = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { layoutShifts: Array<{ value: number; nodes: string[] }> }).layoutShifts,
+    );
+
+  for (const screen of ['index', 'book-detail', 'read'] as const) {
+    test(`${screen}: layout shift below ${LAYOUT_SHIFT_LIMIT}`, async ({ page }) => {
+      const chapters = (await (
+        await page.request.get(`/api/mobile/books/${TEST_BOOK_ID}/chapters`)
+      ).json()) as {
+        data: Array<{ _id: string }>;
+      };
+      const address = {
+        index: '/#/index',
+        'book-detail': `/#/book-detail?id=${TEST_BOOK_ID}`,
+        read: `/#/read?bookId=${TEST_BOOK_ID}&chapterId=${chapters.data[0]?._id}`,
+      }[screen];
+      const filled = {
+        index: '.book-grid--category .book-card',
+        'book-detail': '.detail-related__book',
+        read: '.reader-paragraph',
+      }[screen];
+      await lateAnswers(page);
+      await page.goto(address);
+      await expect(page.locator(filled).first()).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.loading-overlay')).toBeHidden();
+      // Covers and late layout work settle.
+      await page.waitForTimeout(1_000);
+      const shifts = await shiftsOf(page);
+      const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
+      expect(total, JSON.stringify(shifts)).toBeLessThan(LAYOUT_SHIFT_LIMIT);
+    });
+  }
+});
