@@ -129,3 +129,12 @@ test.describe('layout stays in place while the screens fill', () => {
     });
   }
 });
+
+test('search engines and link previews find a description and the app name', async ({ page }) => {
+  await page.goto('/');
+  const meta = (selector: string) => page.locator(`head meta${selector}`).getAttribute('content');
+  expect(await meta('[name="description"]')).toMatch(/^Lirune小说APP：.*小说/);
+  expect(await meta('[property="og:title"]')).toBe('Lirune小说APP');
+  expect(await meta('[property="og:site_name"]')).toBe('Lirune小说APP');
+  expect(await meta('[property="og:description"]')).toMatch(/小说/);
+});
