@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { startupScript } from './scripts/startup-preload.ts';
 
 /** The service's production address; overridden by the API_BASE environment variable at build time. */
 const DEFAULT_API_BASE = 'https://api.lirune.com';
@@ -17,11 +18,15 @@ function originOf(address: string): string {
   }
 }
 
-/** Adds a strict Content-Security-Policy to the built page (the dev server keeps its own inline helpers). */
+/**
+ * Adds a strict Content-Security-Policy to the built page (the dev server keeps its own inline helpers), and
+ * after it the start-up script, the one inline script the policy allows.
+ */
 function contentSecurityPolicy(): Plugin {
+  const startup = startupScript(apiBase);
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${startup.hash}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     `connect-src 'self' ${originOf(apiBase)}`,
@@ -36,7 +41,8 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml(html) {
       return html.replace(
         '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
+          `\n    <script>${startup.code}</script>`,
       );
     },
   };

@@ -7,62 +7,30 @@
 // Builds the app for a local address and runs the service of server/ on 127.0.0.1 with a fresh data
 // directory. Uses Debian's Chromium (or CHROMIUM_PATH).
 
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   buildApp,
   busyTime,
+  freePort,
   LAYOUT,
   launchChromium,
   median,
   PAINT,
   phoneContext,
   rendererMain,
-  root,
   SCRIPT,
   STYLE,
+  startLocalService,
   TASK,
   traced,
 } from './bench-support.ts';
 
 const RUNS = Number(process.argv[2] ?? 7);
 const FILLED_MARK = 'bench-grids-filled';
-const SERVICE_START_MS = 20_000;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
-  const address = probe.address();
-  await new Promise((done) => probe.close(done));
-  if (!address || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const app = await buildApp(origin);
-const dataDir = mkdtempSync(join(tmpdir(), 'lirune-bench-data-'));
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: app.outDir },
-});
-
-async function serviceReady(): Promise<void> {
-  const until = Date.now() + SERVICE_START_MS;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error('the service did not start');
-}
+const service = await startLocalService(port, app.outDir);
 
 interface Measurement {
   taskMs: number;
@@ -142,7 +110,6 @@ async function run(): Promise<Measurement> {
 }
 
 try {
-  await serviceReady();
   console.log(`Chromium ${browser.version()}, 390×844 @2x, the local service, median of ${RUNS} cold runs`);
   // One run first so the service has its catalogue and caches warm; it is not counted.
   await run();
@@ -166,7 +133,6 @@ try {
   );
 } finally {
   await browser.close();
-  service.kill('SIGTERM');
+  service.stop();
   app.remove();
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -2,10 +2,11 @@
 // stand-in for the service that serves it with long chapters, and the reading of browser traces.
 // Everything listens on 127.0.0.1 only.
 
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -136,6 +137,47 @@ export async function serveScriptedReader(
       app.remove();
     },
   };
+}
+
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  const probe = createNetServer();
+  await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
+  const address = probe.address();
+  await new Promise((done) => probe.close(done));
+  if (!address || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+const SERVICE_START_MS = 20_000;
+
+/**
+ * The local service of server/ on 127.0.0.1:`port` with a fresh data directory, serving the built app in
+ * `staticDir` as `npm start` does. Resolves once it answers; `stop` ends it and removes its data.
+ */
+export async function startLocalService(port: number, staticDir: string): Promise<{ stop(): void }> {
+  const origin = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'lirune-bench-data-'));
+  const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir },
+  });
+  const stop = () => {
+    service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const until = Date.now() + SERVICE_START_MS;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) return { stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  stop();
+  throw new Error('the service did not start');
 }
 
 export function launchChromium(): Promise<Browser> {

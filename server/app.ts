@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import type { Db } from './db.ts';
 import { type Deps, HttpError, type Logger } from './http.ts';
@@ -67,6 +68,9 @@ export function createApp(options: AppOptions): Hono {
   });
   app.use('/api/*', corsPolicy);
   app.use('/media/*', corsPolicy);
+  // Answers and generated covers are text: gzip them for clients that take it (the built app has its own).
+  app.use('/api/*', compress());
+  app.use('/media/*', compress());
   app.use('/api/*', (c, next) =>
     c.req.path === AVATAR_UPLOAD_PATH ? avatarTooLarge(c, next) : tooLarge(c, next),
   );

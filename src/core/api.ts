@@ -95,6 +95,11 @@ export interface ServiceRequest {
   envelope?: boolean;
 }
 
+/** The full address of a request: the service's base, the path and the query. */
+export function requestUrl(apiBase: string, request: Pick<ServiceRequest, 'path' | 'query'>): string {
+  return apiBase + request.path + buildQuery(request.query);
+}
+
 export interface ServiceAnswer<T = unknown> {
   status: number;
   statusText: string;
@@ -148,7 +153,7 @@ export function createServiceClient(options: {
     } else if (request.jsonContentType) {
       headers['Content-Type'] = 'application/json';
     }
-    const url = apiBase + request.path + buildQuery(request.query);
+    const url = requestUrl(apiBase, request);
     let response: Awaited<ReturnType<HttpClient>>;
     try {
       response = await http({ method, url, headers, body, signal });

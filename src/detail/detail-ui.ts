@@ -185,7 +185,7 @@ export function createDetailUI(options: {
           ${sortIcon}<span>${reversed ? '倒序' : '正序'}</span>
         </button>
       </div>
-      <div class="detail-chapter-box">${body}</div>
+      <div class="detail-chapter-box ${chapters ? '' : 'detail-chapter-box--loading'}">${body}</div>
     </section>`;
   }
 

@@ -28,7 +28,11 @@ export class TransportError extends Error {
   }
 }
 
-/** The browser's `fetch`, with no cookies and no caching, as the service expects. */
+/**
+ * The browser's `fetch` without caching. The service takes no cookies; its requests carry the credentials
+ * mode "same-origin", which is what a `<link rel="preload" as="fetch" crossorigin>` makes, so a request
+ * started early by the page (see the start-up preloads of the book city) is answered from that preload.
+ */
 export const fetchHttpClient: HttpClient = async (request) => {
   let response: Response;
   try {
@@ -37,7 +41,7 @@ export const fetchHttpClient: HttpClient = async (request) => {
       headers: request.headers,
       body: request.body,
       signal: request.signal,
-      credentials: 'omit',
+      credentials: 'same-origin',
       cache: 'no-store',
     });
   } catch (error) {

@@ -47,7 +47,8 @@ export function createReaderState(params: { bookId?: string; chapterId?: string 
 
 /** What the reading area holds. */
 export type ChapterBody =
-  | { kind: 'text'; text: string }
+  /** `pending` while the first chapter is on its way: the area keeps the room a chapter takes meanwhile. */
+  | { kind: 'text'; text: string; pending?: true }
   | { kind: 'paragraphs'; paragraphs: readonly string[] }
   /** Three centred lines: an icon, what failed, what to do. */
   | { kind: 'notice'; icon: NoticeIcon; title: string; hint: string };
@@ -103,7 +104,7 @@ export function initialReaderView(): ReaderView {
   return {
     bookTitle: LOADING_TITLE,
     heading: LOADING_TITLE,
-    body: { kind: 'text', text: '正在加载章节内容...' },
+    body: { kind: 'text', text: '正在加载章节内容...', pending: true },
     prevEnabled: false,
     nextEnabled: false,
     catalog: 'loading',

@@ -76,7 +76,7 @@ function notice(kind: NoticeIcon, title: string, hint: string): TemplateResult {
 function bodyContent(body: ChapterBody): TemplateResult | HTMLElement {
   if (body.kind === 'paragraphs') return paragraphsElement(body.paragraphs);
   if (body.kind === 'notice') return notice(body.icon, body.title, body.hint);
-  return html`<p class="reader-text__message">${body.text}</p>`;
+  return html`<p class="reader-text__message ${body.pending ? 'reader-text__message--pending' : ''}">${body.text}</p>`;
 }
 
 function userArea(user: ReaderView['user']): TemplateResult {

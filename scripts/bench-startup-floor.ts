@@ -1,0 +1,153 @@
+// Measures how soon the book city paints its first ranking title on a slow phone, against the floor: a bare
+// page that makes the same two catalogue requests at once and paints the first title of the answer, with no
+// app around it. Chromium's mobile emulation (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× slower
+// CPU, 390×844 @2x), the app built for a local address and served compressed by the service of server/, as
+// `npm start` does. Each run is a fresh browser context, so nothing comes from a cache. For contrast the app
+// is also measured without its start-up preloads (the same page with the inline start-up script removed).
+//
+//   npx tsx scripts/bench-startup-floor.ts [runs]
+//
+// Uses Debian's Chromium (or CHROMIUM_PATH); everything listens on 127.0.0.1.
+
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import { homeStartupUrls } from '../src/bookcity/startup-requests.ts';
+import {
+  buildApp,
+  freePort,
+  launchChromium,
+  median,
+  phoneContext,
+  startLocalService,
+} from './bench-support.ts';
+
+const RUNS = Number(process.argv[2] ?? 9);
+const EMULATION = {
+  latencyMs: 150,
+  downloadBytesPerSecond: 1_600_000 / 8,
+  uploadBytesPerSecond: 750_000 / 8,
+  cpuSlowdown: 4,
+};
+/** The element timing name of a ranking title, in the app and on the floor page. */
+const TITLE_TIMING = 'first-ranking-title';
+const PAINT_WAIT_MS = 20_000;
+
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const app = await buildApp(origin);
+const [rankingUrl, categoryUrl] = homeStartupUrls(origin);
+
+// The floor: the two requests as the app's fetch makes them, and the first ranking title once both answered
+// (the book city draws after both have answered too).
+writeFileSync(
+  join(app.outDir, 'floor.html'),
+  `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><script>
+const get = (url) => fetch(url, { credentials: 'same-origin', cache: 'no-store' }).then((answer) => answer.json());
+Promise.all([get(${JSON.stringify(rankingUrl)}), get(${JSON.stringify(categoryUrl)})]).then(([ranking]) => {
+  const title = document.createElement('p');
+  title.setAttribute('elementtiming', ${JSON.stringify(TITLE_TIMING)});
+  title.textContent = ranking.books[0].title;
+  document.body.append(title);
+});
+</script></head><body></body></html>`,
+);
+// The app without its start-up preloads: the built page less its inline script.
+const built = readFileSync(join(app.outDir, 'index.html'), 'utf8');
+const withoutPreloads = built.replace(/\s*<script>.*?<\/script>/s, '');
+if (withoutPreloads === built) throw new Error('the built page has no inline start-up script');
+writeFileSync(join(app.outDir, 'no-preload.html'), withoutPreloads);
+
+const service = await startLocalService(port, app.outDir);
+
+interface Run {
+  /** From the navigation to the first paint of a ranking title. */
+  titleMs: number;
+  /** When the ranking request started, from the navigation. */
+  rankingStartMs: number;
+  /** Bytes on the wire (compressed) until then: the page, scripts and styles, the two answers. */
+  bytes: number;
+}
+
+async function measure(browser: Browser, path: string): Promise<Run> {
+  const context = await phoneContext(browser);
+  // The screen's ranking titles get an element timing name as they are inserted, before they are painted.
+  await context.addInitScript((name: string) => {
+    new MutationObserver(() => {
+      for (const title of document.querySelectorAll(
+        '.book-card--ranking .book-card__title:not([elementtiming])',
+      ))
+        title.setAttribute('elementtiming', name);
+    }).observe(document, { childList: true, subtree: true });
+  }, TITLE_TIMING);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: EMULATION.latencyMs,
+    downloadThroughput: EMULATION.downloadBytesPerSecond,
+    uploadThroughput: EMULATION.uploadBytesPerSecond,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: EMULATION.cpuSlowdown });
+  await page.goto(`${origin}${path}`);
+  const titleMs = await page.evaluate(
+    ({ name, waitMs }) =>
+      new Promise<number>((done, fail) => {
+        setTimeout(() => fail(new Error('no ranking title was painted')), waitMs);
+        new PerformanceObserver((list) => {
+          // Element timing entries; TypeScript's DOM types do not have them yet.
+          const entries = list.getEntries() as unknown as Array<{ identifier: string; renderTime: number }>;
+          const entry = entries.find((item) => item.identifier === name);
+          if (entry) done(entry.renderTime);
+        }).observe({ type: 'element', buffered: true });
+      }),
+    { name: TITLE_TIMING, waitMs: PAINT_WAIT_MS },
+  );
+  const network = await page.evaluate((ranking) => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      rankingStartMs: resources.find((entry) => entry.name === ranking)?.startTime ?? Number.NaN,
+      bytes: [navigation, ...resources].reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+    };
+  }, rankingUrl);
+  await context.close();
+  return { titleMs, ...network };
+}
+
+const PAGES = [
+  { name: 'floor (bare page, same two requests)', path: '/floor.html' },
+  { name: 'book city', path: '/#/index' },
+  { name: 'book city without start-up preloads', path: '/no-preload.html#/index' },
+];
+
+const browser = await launchChromium();
+try {
+  console.log(
+    `Chromium ${browser.version()}, 390×844 @2x, ${EMULATION.latencyMs} ms latency, ` +
+      `${(EMULATION.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ${EMULATION.cpuSlowdown}× CPU slowdown, ` +
+      `${RUNS} cold runs each (after one warm-up each)`,
+  );
+  for (const page of PAGES) await measure(browser, page.path);
+  const runs = PAGES.map(() => [] as Run[]);
+  // Interleaved, so a busy moment of the machine falls on every page alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [index, page] of PAGES.entries()) runs[index]!.push(await measure(browser, page.path));
+  }
+  const floor = median(runs[0]!.map((run) => run.titleMs));
+  for (const [index, page] of PAGES.entries()) {
+    const titles = runs[index]!.map((run) => run.titleMs);
+    const title = median(titles);
+    console.log(
+      `${page.name}: first ranking title ${title.toFixed(0)} ms (range ${Math.min(...titles).toFixed(0)}–` +
+        `${Math.max(...titles).toFixed(0)}), ${(title / floor).toFixed(2)}× the floor · ranking request starts at ` +
+        `${median(runs[index]!.map((run) => run.rankingStartMs)).toFixed(0)} ms · ` +
+        `${(median(runs[index]!.map((run) => run.bytes)) / 1024).toFixed(1)} KiB on the wire`,
+    );
+  }
+} finally {
+  await browser.close();
+  service.stop();
+  app.remove();
+}
