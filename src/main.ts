@@ -6,6 +6,7 @@ import { HashNavigator } from './core/navigation.ts';
 import { parseAddress } from './core/routes.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
+import { startServiceWorker } from './platform/service-worker.ts';
 import { browserShell } from './platform/shell.ts';
 import { deviceStore, launchStore } from './platform/store.ts';
 import { AppShell } from './shell/app-shell.ts';
@@ -33,3 +34,15 @@ window.addEventListener('pagehide', () => shell?.stop());
 window.addEventListener('pageshow', (event) => {
   if (event.persisted) void shell?.enter(parseAddress(window.location.hash));
 });
+// Registered once the page has loaded, so keeping the app's files never competes with the first screen's requests.
+window.addEventListener(
+  'load',
+  () =>
+    startServiceWorker({
+      enabled: import.meta.env.PROD,
+      scriptUrl: './sw.js',
+      reload: () => window.location.reload(),
+      onError: (error) => services.log.error('离线支持不可用', error),
+    }),
+  { once: true },
+);
