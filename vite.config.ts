@@ -58,7 +58,6 @@ function installableApp(): Plugin[] {
       id: './',
       name: 'Lirune小说APP',
       short_name: 'Lirune小说',
-      description: 'Lirune小说：海量网络小说，随时随地畅读',
       lang: 'zh-CN',
       start_url: './',
       scope: './',

@@ -1,0 +1,141 @@
+import { expect, type Page, test } from '@playwright/test';
+import { TEST_BOOK_ID } from './support/service.ts';
+
+// Every test gets a context of its own, so each starts without a worker and with empty Cache Storage.
+test.use({ serviceWorkers: 'allow' });
+
+/** Width and height from a PNG's header. */
+function pngSize(body: Buffer): [number, number] {
+  expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [body.readUInt32BE(16), body.readUInt32BE(20)];
+}
+
+/** Opens the app, waits for its worker, and loads the page again so that the worker answers it. */
+async function startControlled(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect(page.locator('[data-route="index"]')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+}
+
+/** Every address held in the page's Cache Storage. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
+    }
+    return addresses;
+  });
+}
+
+test('the manifest names the app and its icons load at the sizes it gives', async ({ page }) => {
+  await page.goto('/');
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(manifestHref ?? '', page.url());
+  const answer = await page.request.get(manifestUrl.href);
+  expect(answer.headers()['content-type']).toContain('application/manifest+json');
+  const manifest = await answer.json();
+  expect(manifest).toMatchObject({ name: 'Lirune小说APP', short_name: 'Lirune小说', display: 'standalone' });
+  const appRoot = new URL('./', page.url()).href;
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(appRoot);
+  expect(new URL(manifest.scope, manifestUrl).href).toBe(appRoot);
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+  const apple = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const expected = [
+    ...icons.map((icon) => ({ href: new URL(icon.src, manifestUrl).href, sizes: icon.sizes })),
+    { href: new URL(apple ?? '', page.url()).href, sizes: '180x180' },
+  ];
+  for (const { href, sizes } of expected) {
+    const image = await page.request.get(href);
+    expect(image.status(), href).toBe(200);
+    expect(image.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await image.body()).join('x'), href).toBe(sizes);
+  }
+  for (const purpose of ['any', 'maskable']) {
+    expect(icons.filter((icon) => icon.purpose === purpose).map((icon) => icon.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+  }
+});
+
+test('after a reload the service worker answers the page', async ({ page }) => {
+  await startControlled(page);
+  const worker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+  expect(worker).toBe(new URL('./sw.js', page.url()).href);
+});
+
+test("after reading chapters and a book page, Cache Storage holds only the app's own files", async ({
+  page,
+}) => {
+  const serviceAnswers: string[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname.startsWith('/api/') || pathname.startsWith('/media/')) serviceAnswers.push(pathname);
+  });
+  await startControlled(page);
+
+  await page.goto(`/#/book-detail?id=${TEST_BOOK_ID}`);
+  await expect(page.locator('.detail-chapter').first()).toBeVisible();
+  await page.locator('.detail-chapter').first().click();
+  const heading = page.locator('.reader-chapter__title');
+  await expect(heading).toHaveText(/^第1章/);
+  for (const number of [2, 3]) {
+    await page.getByRole('button', { name: '下一章' }).click();
+    await expect(heading).toHaveText(new RegExp(`^第${number}章`));
+  }
+  expect(
+    serviceAnswers.filter((path) => path.startsWith('/api/mobile/chapter/')).length,
+  ).toBeGreaterThanOrEqual(3);
+  expect(serviceAnswers.some((path) => path.startsWith('/media/'))).toBe(true);
+
+  const cached = await cachedAddresses(page);
+  expect(cached.map((address) => new URL(address).pathname)).toContain('/index.html');
+  for (const address of cached) {
+    const url = new URL(address);
+    expect(url.origin, address).toBe(new URL(page.url()).origin);
+    expect(url.pathname, address).toMatch(
+      /^\/(index\.html|manifest\.webmanifest|assets\/[^/]+|icons\/[^/]+)$/,
+    );
+  }
+});
+
+test('offline, a reload starts the app into its own screens and their failure states; 重新加载 works once back online', async ({
+  page,
+  context,
+}) => {
+  await startControlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  // The book city's shell, with its lists in their empty state: it shows a failed list as an empty one.
+  const home = page.locator('[data-route="index"]');
+  await expect(home.getByRole('searchbox', { name: '搜索书名、作者' })).toBeVisible();
+  await expect(home.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await expect(home.getByText('当前榜单暂时没有内容')).toBeVisible();
+  await expect(home.getByText('当前分类暂时没有内容')).toBeVisible();
+  await expect(page).toHaveTitle(/Lirune小说APP/);
+
+  // Screens never opened online come from the kept files too, each with its own failure.
+  await page.evaluate((id) => {
+    window.location.hash = `#/read?bookId=${id}`;
+  }, TEST_BOOK_ID);
+  await expect(page.locator('.reader-text')).toContainText('加载章节列表失败');
+  await expect(page.locator('.reader-text')).toContainText('请检查网络后重试');
+  await page.evaluate((id) => {
+    window.location.hash = `#/book-detail?id=${id}`;
+  }, TEST_BOOK_ID);
+  const failure = page.locator('.detail-error');
+  await expect(failure).toContainText('加载失败');
+  await expect(failure).toContainText('网络连接失败');
+
+  await context.setOffline(false);
+  await failure.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.locator('.detail-chapter').first()).toBeVisible();
+  await expect(failure).toBeHidden();
+});
