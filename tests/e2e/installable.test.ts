@@ -1,4 +1,12 @@
+import { once } from 'node:events';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
 import { expect, type Page, test } from '@playwright/test';
+import { Hono } from 'hono';
+import { staticFiles } from '../../server/static.ts';
 import { TEST_BOOK_ID } from './support/service.ts';
 
 // Every test gets a context of its own, so each starts without a worker and with empty Cache Storage.
@@ -11,8 +19,8 @@ function pngSize(body: Buffer): [number, number] {
 }
 
 /** Opens the app, waits for its worker, and loads the page again so that the worker answers it. */
-async function startControlled(page: Page): Promise<void> {
-  await page.goto('/');
+async function startControlled(page: Page, address = '/'): Promise<void> {
+  await page.goto(address);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
   await expect(page.locator('[data-route="index"]')).toBeVisible();
@@ -138,4 +146,81 @@ test('offline, a reload starts the app into its own screens and their failure st
   await failure.getByRole('button', { name: '重新加载' }).click();
   await expect(page.locator('.detail-chapter').first()).toBeVisible();
   await expect(failure).toBeHidden();
+});
+
+/**
+ * Serves a copy of this run's build from a port of its own (the app still talks to this run's service), so
+ * a test can put a new version in place without touching what the other tests load.
+ */
+async function serveCopyOfBuild(): Promise<{ dir: string; origin: string; close: () => Promise<void> }> {
+  const built = join(process.env.LIRUNE_E2E_DATA_DIR ?? '', 'dist');
+  const dir = mkdtempSync(join(tmpdir(), 'lirune-update-'));
+  cpSync(built, dir, { recursive: true });
+  const server = serve({
+    fetch: new Hono().use('*', staticFiles(dir)).fetch,
+    port: 0,
+    hostname: '127.0.0.1',
+  });
+  await once(server, 'listening');
+  return {
+    dir,
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      await new Promise((resolve) => server.close(resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A next version of the copied build: a changed page, and a worker that keeps the changed page. */
+function publishNextVersion(dir: string): void {
+  const page = join(dir, 'index.html');
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8').replace('<head>', '<head>\n    <meta name="app-version" content="next" />'),
+  );
+  const worker = join(dir, 'sw.js');
+  const source = readFileSync(worker, 'utf8');
+  const next = source.replace(/(url:"index\.html",revision:")([0-9a-f]+)"/, '$1$2-next"');
+  expect(next).not.toBe(source);
+  writeFileSync(worker, next);
+}
+
+test('a new version waits while the app runs and takes over at the next start with one more load', async ({
+  page,
+}) => {
+  const host = await serveCopyOfBuild();
+  try {
+    let loads = 0;
+    page.on('load', () => loads++);
+    await startControlled(page, `${host.origin}/`);
+    const nextVersion = page.locator('meta[name="app-version"]');
+
+    publishNextVersion(host.dir);
+    const loadsBefore = loads;
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    // The running app keeps its version.
+    expect(loads).toBe(loadsBefore);
+    await expect(nextVersion).toHaveCount(0);
+
+    await page.reload();
+    await expect(nextVersion).toHaveCount(1);
+    await expect(page.locator('[data-route="index"]')).toBeVisible();
+    // The start itself and the load the new version takes over with; then nothing more.
+    await page.waitForTimeout(1500);
+    expect(loads - loadsBefore).toBe(2);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeNull();
+  } finally {
+    await host.close();
+  }
 });
