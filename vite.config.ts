@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appIcons, manifestIconEntries } from './scripts/app-icons.ts';
+import { retireWorkerInDev } from './scripts/dev-worker.ts';
 
 /** The service's production address; overridden by the API_BASE environment variable at build time. */
 const DEFAULT_API_BASE = 'https://api.lirune.com';
@@ -84,7 +85,12 @@ export default defineConfig({
     __API_BASE__: JSON.stringify(apiBase),
     __OFFICIAL_WEBSITE__: JSON.stringify(officialWebsite),
   },
-  plugins: [contentSecurityPolicy(), appIcons('src/assets/app-icon.svg'), installableApp()],
+  plugins: [
+    contentSecurityPolicy(),
+    appIcons('src/assets/app-icon.svg'),
+    installableApp(),
+    retireWorkerInDev(),
+  ],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },
