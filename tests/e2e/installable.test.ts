@@ -71,6 +71,17 @@ test('the manifest names the app and its icons load at the sizes it gives', asyn
       expect.arrayContaining(['192x192', '512x512']),
     );
   }
+  // Chromium's own judgement. A test context is a private window, which alone is never installable.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+  await expect
+    .poll(async () =>
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+        .map((error) => error.errorId)
+        .filter((id) => id !== 'in-incognito'),
+    )
+    .toEqual([]);
 });
 
 test('after a reload the service worker answers the page', async ({ page }) => {
