@@ -6,7 +6,7 @@ import { HashNavigator } from './core/navigation.ts';
 import { parseAddress } from './core/routes.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
-import { startServiceWorker } from './platform/service-worker.ts';
+import { keepsFilesOf, startServiceWorker } from './platform/service-worker.ts';
 import { browserShell } from './platform/shell.ts';
 import { deviceStore, launchStore } from './platform/store.ts';
 import { AppShell } from './shell/app-shell.ts';
@@ -41,6 +41,8 @@ window.addEventListener(
     startServiceWorker({
       enabled: import.meta.env.PROD,
       scriptUrl: './sw.js',
+      keepsThisPage: () =>
+        keepsFilesOf({ scriptUrl: import.meta.url, pageUrl: new URL('./index.html', document.baseURI).href }),
       reload: () => window.location.reload(),
       onError: (error) => services.log.error('离线支持不可用', error),
     }),

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { startServiceWorker } from './service-worker.ts';
+import { keepsFilesOf, startServiceWorker } from './service-worker.ts';
 
 /** A stand-in for `navigator.serviceWorker`: one registration, optionally with a waiting worker. */
 function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
@@ -8,6 +8,7 @@ function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
   const events = new EventTarget();
   const container = Object.assign(events, {
     controller: options.controlled ? {} : null,
+    ready: Promise.resolve(registration),
     register: vi.fn(async () => registration),
     getRegistrations: vi.fn(async () => [registration, { unregister: registration.unregister }]),
   });
@@ -19,11 +20,15 @@ function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
   };
 }
 
-function start(fake: ReturnType<typeof fakeContainer>, enabled = true) {
+function start(fake: ReturnType<typeof fakeContainer>, options: { enabled?: boolean; kept?: boolean } = {}) {
   const reload = vi.fn();
   const onError = vi.fn();
-  startServiceWorker({ enabled, scriptUrl: './sw.js', reload, onError }, fake.container);
-  return { reload, onError };
+  const keepsThisPage = vi.fn(async () => options.kept ?? true);
+  startServiceWorker(
+    { enabled: options.enabled ?? true, scriptUrl: './sw.js', keepsThisPage, reload, onError },
+    fake.container,
+  );
+  return { reload, onError, keepsThisPage };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -40,23 +45,41 @@ describe('service worker start', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  test('a page that runs files its worker no longer keeps loads once more, and only once', async () => {
+    const fake = fakeContainer({ controlled: true, waiting: false });
+    const { reload } = start(fake, { kept: false });
+    await settle();
+    fake.takeOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
-    ['the first worker takes over an uncontrolled page', { controlled: false, waiting: false }],
+    ['the first worker takes over an uncontrolled page', { controlled: false, waiting: false }, true],
     [
       'an uncontrolled page (a forced reload) lets a waiting worker take over',
       { controlled: false, waiting: true },
+      true,
     ],
-  ])('no load again when %s', async (_case, options) => {
+    ['an uncontrolled page runs files no worker keeps yet', { controlled: false, waiting: false }, false],
+  ])('no load again when %s', async (_case, options, kept) => {
     const fake = fakeContainer(options);
-    const { reload } = start(fake);
+    const { reload } = start(fake, { kept });
     await settle();
     fake.takeOver();
     expect(reload).not.toHaveBeenCalled();
   });
 
+  test('a controlled page whose files its worker keeps stays as it is', async () => {
+    const fake = fakeContainer({ controlled: true, waiting: false });
+    const { reload, keepsThisPage } = start(fake, { kept: true });
+    await settle();
+    expect(keepsThisPage).toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   test('under the dev server no worker is registered and every one left behind is removed', async () => {
     const fake = fakeContainer({ controlled: true, waiting: false });
-    start(fake, false);
+    start(fake, { enabled: false });
     await settle();
     expect(fake.register).not.toHaveBeenCalled();
     expect(fake.registration.unregister).toHaveBeenCalledTimes(2);
@@ -69,5 +92,34 @@ describe('service worker start', () => {
     const { onError } = start(fake);
     await settle();
     expect(onError).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('files kept for a page', () => {
+  const page = { scriptUrl: 'https://app.test/assets/index-new.js', pageUrl: 'https://app.test/index.html' };
+
+  /** Cache Storage holding these addresses; a search part is ignored when asked to, as browsers do. */
+  function storage(addresses: string[]): Pick<CacheStorage, 'match'> {
+    return {
+      match: async (request, options) => {
+        const wanted = String(request);
+        const found = addresses.some((address) =>
+          options?.ignoreSearch ? address.split('?')[0] === wanted.split('?')[0] : address === wanted,
+        );
+        return found ? new Response('') : undefined;
+      },
+    };
+  }
+
+  test.each([
+    ['the page and its script', ['https://app.test/index.html?__WB_REVISION__=2', page.scriptUrl], true],
+    [
+      'another version’s page and script',
+      ['https://app.test/index.html?__WB_REVISION__=1', 'https://app.test/assets/index-old.js'],
+      false,
+    ],
+    ['nothing', [], true],
+  ])('kept: %s → %s', async (_case, addresses, expected) => {
+    expect(await keepsFilesOf(page, storage(addresses))).toBe(expected);
   });
 });

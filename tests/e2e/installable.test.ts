@@ -84,11 +84,33 @@ test('the manifest names the app and its icons load at the sizes it gives', asyn
     .toEqual([]);
 });
 
-test('after a reload the service worker answers the page', async ({ page }) => {
+test('after a reload the service worker answers the page, at any address of the app', async ({ page }) => {
+  let loads = 0;
+  page.on('load', () => loads++);
   await startControlled(page);
+  // The page it answered runs files it keeps, so nothing loads it again.
+  await page.waitForTimeout(1000);
+  expect(loads).toBe(2);
   const worker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   expect(worker).toBe(new URL('./sw.js', page.url()).href);
+  for (const address of ['/index.html', `/?from=home-screen#/read?bookId=${TEST_BOOK_ID}`, '/']) {
+    const answer = await page.goto(address);
+    expect(answer?.fromServiceWorker(), address).toBe(true);
+  }
 });
+
+const SERVICE_ADDRESSES = [
+  { what: 'a service answer', address: `/api/mobile/book/${TEST_BOOK_ID}`, type: 'application/json' },
+  { what: 'a cover', address: `/media/covers/${TEST_BOOK_ID}.svg`, type: 'image/svg+xml' },
+];
+for (const { what, address, type } of SERVICE_ADDRESSES) {
+  test(`opening ${what} directly goes to the service, not to the kept page`, async ({ page }) => {
+    await startControlled(page);
+    const answer = await page.goto(address);
+    expect(answer?.fromServiceWorker()).toBe(false);
+    expect(answer?.headers()['content-type']).toContain(type);
+  });
+}
 
 test("after reading chapters and a book page, Cache Storage holds only the app's own files", async ({
   page,
@@ -197,40 +219,41 @@ function publishNextVersion(dir: string): void {
   writeFileSync(worker, next);
 }
 
-test('a new version waits while the app runs and takes over at the next start with one more load', async ({
-  page,
+test('a new version waits while the app runs and takes over at the next start, without loading again', async ({
+  context,
 }) => {
   const host = await serveCopyOfBuild();
   try {
+    const running = await context.newPage();
     let loads = 0;
-    page.on('load', () => loads++);
-    await startControlled(page, `${host.origin}/`);
-    const nextVersion = page.locator('meta[name="app-version"]');
+    running.on('load', () => loads++);
+    await startControlled(running, `${host.origin}/`);
+    const loadsBefore = loads;
 
     publishNextVersion(host.dir);
-    const loadsBefore = loads;
-    await page.evaluate(async () => {
+    await running.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
     await expect
       .poll(() =>
-        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        running.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
       )
       .toBe('installed');
     // The running app keeps its version.
     expect(loads).toBe(loadsBefore);
-    await expect(nextVersion).toHaveCount(0);
+    await expect(running.locator('meta[name="app-version"]')).toHaveCount(0);
 
-    await page.reload();
-    await expect(nextVersion).toHaveCount(1);
-    await expect(page.locator('[data-route="index"]')).toBeVisible();
-    // The start itself and the load the new version takes over with; then nothing more.
-    await page.waitForTimeout(1500);
-    expect(loads - loadsBefore).toBe(2);
-    expect(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
-    ).toBeNull();
+    // The app is closed and started again.
+    await running.close();
+    const started = await context.newPage();
+    let startLoads = 0;
+    started.on('load', () => startLoads++);
+    await started.goto(`${host.origin}/`);
+    await expect(started.locator('meta[name="app-version"]')).toHaveCount(1);
+    await expect(started.locator('[data-route="index"]')).toBeVisible();
+    await started.waitForTimeout(1000);
+    expect(startLoads).toBe(1);
   } finally {
     await host.close();
   }
