@@ -15,7 +15,12 @@ const root = document.getElementById('app');
 if (!root) throw new Error('missing #app');
 
 let shell: AppShell | null = null;
-const navigator = new HashNavigator((address) => void shell?.enter(address));
+/** Set when a new version of the app took over: the next screen is loaded from it, as a new page. */
+let loadNextScreenAfresh = false;
+const navigator = new HashNavigator((address) => {
+  if (loadNextScreenAfresh) window.location.reload();
+  else void shell?.enter(address);
+});
 const services: AppServices = {
   nav: navigator,
   device: deviceStore,
@@ -43,7 +48,11 @@ window.addEventListener(
       scriptUrl: './sw.js',
       keepsThisPage: () =>
         keepsFilesOf({ scriptUrl: import.meta.url, pageUrl: new URL('./index.html', document.baseURI).href }),
+      now: () => performance.now(),
       reload: () => window.location.reload(),
+      reloadAtNextScreen: () => {
+        loadNextScreenAfresh = true;
+      },
       onError: (error) => services.log.error('离线支持不可用', error),
     }),
   { once: true },

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { keepsFilesOf, startServiceWorker } from './service-worker.ts';
+import { keepsFilesOf, startServiceWorker, TAKEOVER_AT_START_MS } from './service-worker.ts';
 
 /** A stand-in for `navigator.serviceWorker`: one registration, optionally with a waiting worker. */
 function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
@@ -20,15 +20,27 @@ function fakeContainer(options: { controlled: boolean; waiting: boolean }) {
   };
 }
 
-function start(fake: ReturnType<typeof fakeContainer>, options: { enabled?: boolean; kept?: boolean } = {}) {
+function start(
+  fake: ReturnType<typeof fakeContainer>,
+  options: { enabled?: boolean; kept?: boolean; now?: () => number } = {},
+) {
   const reload = vi.fn();
+  const reloadAtNextScreen = vi.fn();
   const onError = vi.fn();
   const keepsThisPage = vi.fn(async () => options.kept ?? true);
   startServiceWorker(
-    { enabled: options.enabled ?? true, scriptUrl: './sw.js', keepsThisPage, reload, onError },
+    {
+      enabled: options.enabled ?? true,
+      scriptUrl: './sw.js',
+      keepsThisPage,
+      now: options.now ?? (() => 300),
+      reload,
+      reloadAtNextScreen,
+      onError,
+    },
     fake.container,
   );
-  return { reload, onError, keepsThisPage };
+  return { reload, reloadAtNextScreen, onError, keepsThisPage };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -53,6 +65,19 @@ describe('service worker start', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  test('a new version that takes over later loads at the next screen, once', async () => {
+    let now = 300;
+    const fake = fakeContainer({ controlled: true, waiting: true });
+    const { reload, reloadAtNextScreen } = start(fake, { now: () => now });
+    await settle();
+    // The old worker was busy; the new version takes over long after the start.
+    now = TAKEOVER_AT_START_MS + 60_000;
+    fake.takeOver();
+    fake.takeOver();
+    expect(reload).not.toHaveBeenCalled();
+    expect(reloadAtNextScreen).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['the first worker takes over an uncontrolled page', { controlled: false, waiting: false }, true],
     [
@@ -63,10 +88,11 @@ describe('service worker start', () => {
     ['an uncontrolled page runs files no worker keeps yet', { controlled: false, waiting: false }, false],
   ])('no load again when %s', async (_case, options, kept) => {
     const fake = fakeContainer(options);
-    const { reload } = start(fake, { kept });
+    const { reload, reloadAtNextScreen } = start(fake, { kept });
     await settle();
     fake.takeOver();
     expect(reload).not.toHaveBeenCalled();
+    expect(reloadAtNextScreen).not.toHaveBeenCalled();
   });
 
   test('a controlled page whose files its worker keeps stays as it is', async () => {
