@@ -1,6 +1,9 @@
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { startupScript } from './scripts/startup-preload.ts';
+import { appIcons, manifestIconEntries } from './scripts/app-icons.ts';
+import { retireWorkerInDev } from './scripts/dev-worker.ts';
 
 /** The service's production address; overridden by the API_BASE environment variable at build time. */
 const DEFAULT_API_BASE = 'https://api.lirune.com';
@@ -48,13 +51,52 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The web app manifest and the service worker. The worker keeps the app's own built files and answers every
+ * navigation with index.html; it stores nothing else — no service answer, chapter or cover — so it has no
+ * runtime caching, and navigations to the service's own paths are left to the network.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Lirune小说APP',
+      short_name: 'Lirune小说',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#ffffff',
+      background_color: '#f5f5f7',
+      icons: manifestIconEntries(),
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//, /\/media\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig({
   base: './',
   define: {
     __API_BASE__: JSON.stringify(apiBase),
     __OFFICIAL_WEBSITE__: JSON.stringify(officialWebsite),
   },
-  plugins: [contentSecurityPolicy()],
+  plugins: [
+    contentSecurityPolicy(),
+    appIcons('src/assets/app-icon.svg'),
+    installableApp(),
+    retireWorkerInDev(),
+  ],
   build: {
     target: 'es2022',
     modulePreload: { polyfill: false },

@@ -8,6 +8,7 @@ import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
 import { browserMediaControls } from './platform/media-session.ts';
 import { browserWakeLock, documentVisibility } from './platform/page-life.ts';
+import { keepsFilesOf, startServiceWorker } from './platform/service-worker.ts';
 import { browserShell } from './platform/shell.ts';
 import { browserSpeech } from './platform/speech.ts';
 import { deviceStore, launchStore } from './platform/store.ts';
@@ -17,7 +18,12 @@ const root = document.getElementById('app');
 if (!root) throw new Error('missing #app');
 
 let shell: AppShell | null = null;
-const navigator = new HashNavigator((address) => void shell?.enter(address));
+/** Set when a new version of the app took over: the next screen is loaded from it, as a new page. */
+let loadNextScreenAfresh = false;
+const navigator = new HashNavigator((address) => {
+  if (loadNextScreenAfresh) window.location.reload();
+  else void shell?.enter(address);
+});
 const services: AppServices = {
   nav: navigator,
   device: deviceStore,
@@ -40,3 +46,21 @@ window.addEventListener('pagehide', () => shell?.stop());
 window.addEventListener('pageshow', (event) => {
   if (event.persisted) void shell?.enter(parseAddress(window.location.hash));
 });
+// Registered once the page has loaded, so keeping the app's files never competes with the first screen's requests.
+window.addEventListener(
+  'load',
+  () =>
+    startServiceWorker({
+      enabled: import.meta.env.PROD,
+      scriptUrl: './sw.js',
+      keepsThisPage: () =>
+        keepsFilesOf({ scriptUrl: import.meta.url, pageUrl: new URL('./index.html', document.baseURI).href }),
+      now: () => performance.now(),
+      reload: () => window.location.reload(),
+      reloadAtNextScreen: () => {
+        loadNextScreenAfresh = true;
+      },
+      onError: (error) => services.log.error('离线支持不可用', error),
+    }),
+  { once: true },
+);
