@@ -1,9 +1,9 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { startupScript } from './scripts/startup-preload.ts';
 import { appIcons, manifestIconEntries } from './scripts/app-icons.ts';
 import { retireWorkerInDev } from './scripts/dev-worker.ts';
+import { startupScript } from './scripts/startup-preload.ts';
 
 /** The service's production address; overridden by the API_BASE environment variable at build time. */
 const DEFAULT_API_BASE = 'https://api.lirune.com';
