@@ -1,0 +1,205 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { freshReader, type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
+import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { shot } from './support/shots.ts';
+
+/**
+ * Text against its background on every screen, signed out and signed in, with the dialogs and panels open and in
+ * each of the reader's read modes: axe's colour-contrast rule (4.5:1 for text, 3:1 for large text) finds nothing.
+ */
+
+interface ListedChapter {
+  _id: string;
+  isVIP: boolean;
+}
+
+/** Opens the reader on the chapter before a VIP chapter of the edge book and taps "下一章". */
+async function nextChapterIsVip(page: Page, api: APIRequestContext): Promise<void> {
+  const answer = await api.get(`/api/mobile/books/${EDGE_BOOK_ID}/chapters`);
+  const chapters = ((await answer.json()) as { data: ListedChapter[] }).data;
+  const index = chapters.findIndex((chapter, position) => position >= 3 && chapter.isVIP);
+  expect(index).toBeGreaterThan(0);
+  await open(page, `read?bookId=${EDGE_BOOK_ID}&chapterId=${chapters[index - 1]?._id}`);
+  await expect(page.locator('.reader-paragraph').first()).toBeVisible();
+  await page.getByRole('button', { name: '下一章' }).click();
+  await expect(page.getByRole('dialog', { name: '章节付费提示' })).toBeVisible();
+}
+
+/** Waits until the screen has drawn its data: no loading overlay, no spinner. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('.spinner:visible')).toHaveCount(0);
+}
+
+async function expectReadableText(page: Page, where: string): Promise<void> {
+  await settled(page);
+  await shot(page, `contrast-${where.replace(/[^\w-]+/g, '_')}`);
+  const { violations, incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  for (const item of incomplete) for (const node of item.nodes) console.log('INCOMPLETE', where, node.target.join(' '), '|', node.any.map((c) => c.message).join(' '));
+  const findings = violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${node.target.join(' ')} — ${node.failureSummary?.split('\n').at(-1)}`),
+  );
+  expect(findings, `colour contrast on ${where}`).toEqual([]);
+}
+
+async function open(page: Page, address: string): Promise<void> {
+  await page.goto(`/#/${address}`);
+  await expect(page.locator('#app .screen').first()).toBeVisible();
+}
+
+const SCREENS = [
+  'index',
+  `book-detail?id=${TEST_BOOK_ID}`,
+  `read?bookId=${TEST_BOOK_ID}`,
+  'ranking',
+  'bookshelf',
+  'profile',
+  'settings',
+  'profile-edit',
+  'about',
+  'preferences',
+  'membership',
+  'purchased',
+  'rewards',
+  'daily',
+  'vip-debug',
+  'member',
+  'recharge',
+];
+const SIGNED_OUT_ONLY = ['login', 'register', 'forgot-password'];
+
+test.beforeEach(async ({ page }) => {
+  // Fades and slides stand still, so axe reads each colour as it ends up.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+});
+
+test.describe('signed out', () => {
+  for (const address of [...SCREENS, ...SIGNED_OUT_ONLY]) {
+    test(`${address.split('?')[0]} has readable text`, async ({ page }) => {
+      await open(page, address);
+      await expectReadableText(page, `out-${address}`);
+    });
+  }
+
+  test('the book detail dialogs and the chapter list have readable text', async ({ page }) => {
+    await open(page, `book-detail?id=${TEST_BOOK_ID}`);
+    await page.locator('.detail-chapter').nth(3).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectReadableText(page, 'out-detail-vip-dialog');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '缓存' }).click();
+    await expect(page.getByRole('dialog')).toContainText('禁止个人缓存');
+    await expectReadableText(page, 'out-detail-cache-notice');
+  });
+
+  test('the ranking dialog and the sign-in forms with their messages have readable text', async ({
+    page,
+  }) => {
+    await open(page, 'ranking');
+    await page.locator('.ranking-item').nth(2).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectReadableText(page, 'out-ranking-dialog');
+
+    await open(page, 'login');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expectReadableText(page, 'out-login-message');
+
+    await open(page, 'register');
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await expectReadableText(page, 'out-register-message');
+
+    await open(page, 'forgot-password');
+    await page.getByRole('button', { name: '下一步' }).click();
+    await expectReadableText(page, 'out-forgot-message');
+  });
+
+  test('the reader asks a signed-out reader to sign in with readable text', async ({ page, request }) => {
+    await nextChapterIsVip(page, request);
+    await expectReadableText(page, 'out-reader-vip-dialog');
+  });
+});
+
+test.describe('signed in', () => {
+  let member: SignedIn;
+  let reader: SignedIn;
+  test.beforeAll(async ({ request }) => {
+    const answer = await request.post('/api/mobile/login', {
+      data: { username: DEMO.username, password: DEMO.password },
+    });
+    member = (await answer.json()) as SignedIn;
+    reader = await freshReader(request, { password: 'look2024', nickname: '看字的人', phonePrefix: '17' });
+  });
+
+  for (const address of SCREENS) {
+    test(`${address.split('?')[0]} has readable text for a member`, async ({ page }) => {
+      await storeSignInBeforeStart(page, member);
+      await open(page, address);
+      await expectReadableText(page, `in-${address}`);
+    });
+  }
+
+  test('the profile, settings and profile-edit dialogs and tabs have readable text', async ({ page }) => {
+    await storeSignInBeforeStart(page, member);
+    await open(page, 'profile');
+    await page.getByRole('button', { name: '黑金会员' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectReadableText(page, 'in-profile-dialog');
+
+    await open(page, 'settings');
+    await page.getByRole('button', { name: '官方客服' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectReadableText(page, 'in-settings-qr');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('dialog')).toContainText('确定要退出登录吗？');
+    await expectReadableText(page, 'in-settings-confirm');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '修改密码' }).click();
+    await expectReadableText(page, 'in-settings-password');
+
+    await open(page, 'profile-edit');
+    await page.getByRole('tab', { name: '账户安全' }).click();
+    await expectReadableText(page, 'in-profile-edit-security');
+  });
+
+  test('the reader in its three read modes, with its panels open, has readable text', async ({ page }) => {
+    await storeSignInBeforeStart(page, member);
+    await open(page, `read?bookId=${TEST_BOOK_ID}`);
+    await expect(page.locator('.reader-paragraph').first()).toBeVisible();
+    for (const mode of ['日间', '夜间', '护眼']) {
+      await page.getByRole('button', { name: mode }).click();
+      await expectReadableText(page, `in-reader-${mode}`);
+      await page.getByRole('button', { name: '目录' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expectReadableText(page, `in-reader-${mode}-catalog`);
+      await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(page.getByRole('dialog', { name: '阅读设置' })).toBeVisible();
+      await expectReadableText(page, `in-reader-${mode}-settings`);
+      await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+    }
+  });
+
+  test('a non-member meets the pay dialogs and an empty shelf with readable text', async ({
+    page,
+    request,
+  }) => {
+    await storeSignInBeforeStart(page, reader);
+    await open(page, 'bookshelf');
+    await expectReadableText(page, 'in-reader-shelf');
+    await open(page, 'purchased');
+    await expectReadableText(page, 'in-reader-purchased');
+    await open(page, 'profile');
+    await expectReadableText(page, 'in-reader-profile');
+
+    await open(page, 'ranking');
+    await page.locator('.ranking-item').nth(2).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectReadableText(page, 'in-ranking-pay');
+
+    await nextChapterIsVip(page, request);
+    await expect(page.getByRole('dialog')).toContainText('该章节为VIP专享');
+    await expectReadableText(page, 'in-reader-pay');
+  });
+});
