@@ -35,8 +35,7 @@ async function settled(page: Page): Promise<void> {
 async function expectReadableText(page: Page, where: string): Promise<void> {
   await settled(page);
   await shot(page, `contrast-${where.replace(/[^\w-]+/g, '_')}`);
-  const { violations, incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  for (const item of incomplete) for (const node of item.nodes) console.log('INCOMPLETE', where, node.target.join(' '), '|', node.any.map((c) => c.message).join(' '));
+  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   const findings = violations.flatMap((violation) =>
     violation.nodes.map((node) => `${node.target.join(' ')} — ${node.failureSummary?.split('\n').at(-1)}`),
   );
@@ -167,8 +166,13 @@ test.describe('signed in', () => {
     await storeSignInBeforeStart(page, member);
     await open(page, `read?bookId=${TEST_BOOK_ID}`);
     await expect(page.locator('.reader-paragraph').first()).toBeVisible();
-    for (const mode of ['日间', '夜间', '护眼']) {
-      await page.getByRole('button', { name: mode }).click();
+    for (const [label, mode] of [
+      ['日间', 'day'],
+      ['夜间', 'night'],
+      ['护眼', 'eye'],
+    ] as const) {
+      await page.getByRole('button', { name: label }).click();
+      await expect(page.locator('.reader-root')).toHaveAttribute('data-read-mode', mode);
       await expectReadableText(page, `in-reader-${mode}`);
       await page.getByRole('button', { name: '目录' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
