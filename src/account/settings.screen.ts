@@ -107,7 +107,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
           ${section.entries.map(
             (entry) => html`<li>
               <button
-                class="settings-entry ${entry.danger ? 'settings-entry--danger' : ''}"
+                class="list-row settings-entry ${entry.danger ? 'settings-entry--danger' : ''}"
                 type="button"
                 @click=${entry.onTap}
               >

@@ -103,7 +103,7 @@ export function createDetailUI(options: {
     const onShelf = view.shelf === 'remove';
     return html`<div class="detail-actions">
       <button
-        class="detail-action detail-action--read"
+        class="detail-action button--primary"
         type="button"
         @click=${continuing ? handlers.continueReading : handlers.startReading}
       >
@@ -149,7 +149,7 @@ export function createDetailUI(options: {
 
   function chapterRow(chapter: ChapterItem): TemplateResult {
     return html`<li>
-      <button class="detail-chapter" type="button" @click=${() => handlers.openChapter(chapter.id)}>
+      <button class="list-row detail-chapter" type="button" @click=${() => handlers.openChapter(chapter.id)}>
         <span class="detail-chapter__title">${chapter.title}</span>
         ${
           chapter.isVip
