@@ -90,6 +90,10 @@ test.describe('signed out', () => {
     await page.getByRole('button', { name: '缓存' }).click();
     await expect(page.getByRole('dialog')).toContainText('禁止个人缓存');
     await expectReadableText(page, 'out-detail-cache-notice');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByRole('button', { name: '加书架' }).click();
+    await expect(page.locator('.toast')).toHaveText('成功加入书架');
+    await expectReadableText(page, 'out-detail-toast');
   });
 
   test('the ranking dialog and the sign-in forms with their messages have readable text', async ({
@@ -183,6 +187,12 @@ test.describe('signed in', () => {
       await expectReadableText(page, `in-reader-${mode}-settings`);
       await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
     }
+    // The shelf button's toasts: one for adding, one for removing.
+    const shelfButton = page.locator('.reader-toolbar__buttons .reader-tool').first();
+    await shelfButton.click();
+    await shelfButton.click();
+    await expect(page.locator('.toast')).toHaveCount(2);
+    await expectReadableText(page, 'in-reader-toasts');
   });
 
   test('a non-member meets the pay dialogs and an empty shelf with readable text', async ({
