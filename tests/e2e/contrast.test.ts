@@ -117,6 +117,23 @@ test.describe('signed out', () => {
     await expectReadableText(page, 'out-forgot-message');
   });
 
+  test('search results and a failed book have readable text', async ({ page }) => {
+    await open(page, 'index');
+    const box = page.getByRole('searchbox', { name: '搜索书名、作者' });
+    await box.fill('白鹿');
+    await box.press('Enter');
+    await expect(page.locator('.search-results mark').first()).toBeVisible();
+    await expectReadableText(page, 'out-search-results');
+    await box.fill('没有这样的书名');
+    await box.press('Enter');
+    await expect(page.locator('.search-results')).toContainText('没有找到相关书籍');
+    await expectReadableText(page, 'out-search-empty');
+
+    await open(page, 'book-detail?id=no-such-book');
+    await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    await expectReadableText(page, 'out-detail-failed');
+  });
+
   test('the reader asks a signed-out reader to sign in with readable text', async ({ page, request }) => {
     await nextChapterIsVip(page, request);
     await expectReadableText(page, 'out-reader-vip-dialog');
@@ -195,7 +212,7 @@ test.describe('signed in', () => {
     await expectReadableText(page, 'in-reader-toasts');
   });
 
-  test('a non-member meets the pay dialogs and an empty shelf with readable text', async ({
+  test('a non-member meets the pay dialogs, an empty and a filled shelf with readable text', async ({
     page,
     request,
   }) => {
@@ -215,5 +232,12 @@ test.describe('signed in', () => {
     await nextChapterIsVip(page, request);
     await expect(page.getByRole('dialog')).toContainText('该章节为VIP专享');
     await expectReadableText(page, 'in-reader-pay');
+
+    await open(page, `book-detail?id=${TEST_BOOK_ID}`);
+    await page.getByRole('button', { name: '加书架' }).click();
+    await expect(page.getByRole('button', { name: '移出书架' })).toBeVisible();
+    await open(page, 'bookshelf');
+    await expect(page.locator('.shelf-card').first()).toBeVisible();
+    await expectReadableText(page, 'in-reader-shelf-filled');
   });
 });
