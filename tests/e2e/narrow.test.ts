@@ -4,9 +4,10 @@ import { DEMO, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 
 /**
- * On the narrowest phone (320×568, which is also a 640 px window at 200 % zoom) every screen fits its width and
- * no text loses its end. Previews that show the start of a text the book's own screen shows in full (a blurb,
- * a meta line) may stop short; everything else — titles, names, buttons, messages — wraps instead.
+ * On the narrowest phone (320×568, which is also a 640 px window at 200 % zoom) and with the phone's text set to
+ * double size, every screen fits its width and no text loses its end. Previews that show the start of a text the
+ * book's own screen shows in full (a blurb, a meta line) may stop short; everything else — titles, names,
+ * buttons, messages — wraps instead.
  */
 
 const PREVIEW = /(__desc|__meta|__blurb|__author|__intro)\b/;
@@ -24,7 +25,8 @@ async function cutTexts(page: Page): Promise<string[]> {
       if (!ownText || !element.offsetParent || element.closest('.visually-hidden')) continue;
       if (preview.test(String(element.className))) continue;
       const style = getComputedStyle(element);
-      const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      // A box that scrolls shows the rest of its text; one that hides or clips its overflow loses it.
+      const clips = [style.overflowX, style.overflowY].some((value) => value === 'hidden' || value === 'clip');
       const text = element.textContent?.trim().slice(0, 24);
       if (
         clips &&
@@ -63,28 +65,50 @@ const SCREENS = [
   'recharge',
 ];
 
-test.use({ viewport: { width: 320, height: 568 } });
-
-for (const signedIn of [false, true]) {
-  test(`every screen fits 320 px with no text cut off, signed ${signedIn ? 'in' : 'out'}`, async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(90_000);
-    if (signedIn) {
-      const answer = await request.post('/api/mobile/login', {
-        data: { username: DEMO.username, password: DEMO.password },
-      });
-      await storeSignInBeforeStart(page, (await answer.json()) as SignedIn);
-    }
-    const addresses = signedIn ? SCREENS : [...SCREENS, 'login', 'register', 'forgot-password'];
-    for (const address of addresses) {
-      await page.goto(`/#/${address}`);
-      await expect(page.locator('#app .screen').first()).toBeVisible();
-      await expect(page.locator('.loading-overlay')).toBeHidden();
-      await expect(page.locator('.spinner:visible')).toHaveCount(0);
-      await shot(page, `narrow-${signedIn ? 'in' : 'out'}-${address.split('?')[0]}`);
-      expect(await cutTexts(page), address).toEqual([]);
-    }
+/** A phone's text-size setting scales every font size; the app's sizes are in px, so each is doubled here. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => {
+      element.style.setProperty('font-size', `${(sizes[index] ?? 16) * 2}px`, 'important');
+    });
   });
 }
+
+const CASES = [
+  { name: '320 px wide', viewport: { width: 320, height: 568 }, doubleText: false },
+  { name: 'double text size', viewport: { width: 390, height: 844 }, doubleText: true },
+];
+
+for (const { name, viewport, doubleText } of CASES)
+  for (const signedIn of [false, true]) {
+    test(`${name}: every screen fits with no text cut off, signed ${signedIn ? 'in' : 'out'}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize(viewport);
+      if (signedIn) {
+        const answer = await request.post('/api/mobile/login', {
+          data: { username: DEMO.username, password: DEMO.password },
+        });
+        await storeSignInBeforeStart(page, (await answer.json()) as SignedIn);
+      }
+      const addresses = signedIn ? SCREENS : [...SCREENS, 'login', 'register', 'forgot-password'];
+      for (const address of addresses) {
+        // A fresh page per screen, so sizes doubled on one screen's root are not doubled again.
+        await page.goto('about:blank');
+        await page.goto(`/#/${address}`);
+        await expect(page.locator('#app .screen').first()).toBeVisible();
+        await expect(page.locator('.loading-overlay')).toBeHidden();
+        await expect(page.locator('.spinner:visible')).toHaveCount(0);
+        if (doubleText) await doubleTextSize(page);
+        await shot(
+          page,
+          `${doubleText ? 'text2x' : 'narrow'}-${signedIn ? 'in' : 'out'}-${address.split('?')[0]}`,
+        );
+        expect(await cutTexts(page), address).toEqual([]);
+      }
+    });
+  }
