@@ -26,7 +26,9 @@ async function cutTexts(page: Page): Promise<string[]> {
       if (preview.test(String(element.className))) continue;
       const style = getComputedStyle(element);
       // A box that scrolls shows the rest of its text; one that hides or clips its overflow loses it.
-      const clips = [style.overflowX, style.overflowY].some((value) => value === 'hidden' || value === 'clip');
+      const clips = [style.overflowX, style.overflowY].some(
+        (value) => value === 'hidden' || value === 'clip',
+      );
       const text = element.textContent?.trim().slice(0, 24);
       if (
         clips &&
