@@ -32,13 +32,61 @@ async function settled(page: Page): Promise<void> {
   await expect(page.locator('.spinner:visible')).toHaveCount(0);
 }
 
+/**
+ * Axe passes over text of one or two characters (a rank, "中", "×"). Those are measured here against the first
+ * plain background behind them; one over a picture or a gradient is left out, as axe leaves it.
+ */
+async function shortTextFindings(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((targets) => {
+    const rgba = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const [R, G, B] = [r, g, b].map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+    };
+    const found: string[] = [];
+    for (const selector of targets) {
+      const element = document.querySelector<HTMLElement>(selector);
+      if (!element) continue;
+      let ground: number[] | null = null;
+      for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.backgroundImage !== 'none') break;
+        const colour = rgba(style.backgroundColor);
+        if ((colour[3] ?? 1) === 1) {
+          ground = colour;
+          break;
+        }
+      }
+      if (!ground) continue;
+      const style = getComputedStyle(element);
+      const [r = 0, g = 0, b = 0, a = 1] = rgba(style.color);
+      const text = [r, g, b].map((c, i) => c * a + (ground[i] ?? 0) * (1 - a));
+      const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+      const ratio = (light! + 0.05) / (dark! + 0.05);
+      const size = Number.parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5))
+        found.push(`${selector} — ${ratio.toFixed(2)}:1 (${style.color} on rgb(${ground.slice(0, 3)}))`);
+    }
+    return found;
+  }, selectors);
+}
+
 async function expectReadableText(page: Page, where: string): Promise<void> {
   await settled(page);
   await shot(page, `contrast-${where.replace(/[^\w-]+/g, '_')}`);
-  const { violations } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const { violations, incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
   const findings = violations.flatMap((violation) =>
     violation.nodes.map((node) => `${node.target.join(' ')} — ${node.failureSummary?.split('\n').at(-1)}`),
   );
+  const short = incomplete
+    .flatMap((result) => result.nodes)
+    .filter((node) => node.any.some((check) => check.data?.messageKey === 'shortTextContent'))
+    .map((node) => node.target.join(' '));
+  findings.push(...(await shortTextFindings(page, short)));
   expect(findings, `colour contrast on ${where}`).toEqual([]);
 }
 
@@ -159,7 +207,7 @@ test.describe('signed in', () => {
     });
   }
 
-  test('the profile, settings and profile-edit dialogs and tabs have readable text', async ({ page }) => {
+  test('the profile and settings dialogs have readable text', async ({ page }) => {
     await storeSignInBeforeStart(page, member);
     await open(page, 'profile');
     await page.getByRole('button', { name: '黑金会员' }).click();
@@ -177,10 +225,24 @@ test.describe('signed in', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('button', { name: '修改密码' }).click();
     await expectReadableText(page, 'in-settings-password');
+  });
 
+  test('the profile-edit security tab and its password strength have readable text', async ({ page }) => {
+    await storeSignInBeforeStart(page, member);
     await open(page, 'profile-edit');
     await page.getByRole('tab', { name: '账户安全' }).click();
     await expectReadableText(page, 'in-profile-edit-security');
+    // The strength label at each of its three levels.
+    await page.getByRole('tab', { name: '修改密码' }).click();
+    for (const [password, label] of [
+      ['abc', '弱'],
+      ['abcdef12', '中'],
+      ['Abcdef12!', '强'],
+    ] as const) {
+      await page.getByPlaceholder('请输入新密码', { exact: true }).fill(password);
+      await expect(page.locator('.profile-edit-strength__label')).toHaveText(label);
+      await expectReadableText(page, `in-profile-edit-strength-${password}`);
+    }
   });
 
   test('the reader in its three read modes, with its panels open, has readable text', async ({ page }) => {
