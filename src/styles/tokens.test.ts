@@ -82,6 +82,7 @@ const PAIRS: Array<[foreground: string, backgrounds: string[], minimum: number]>
   ['--color-gold-light', ['--gradient-member'], TEXT],
   ['--color-icon', LIGHT_GROUNDS, GRAPHIC],
   ['--color-control-border', ['--color-surface', '--color-surface-muted'], GRAPHIC],
+  ['--color-warning-icon', [...LIGHT_GROUNDS, '--color-warning-tint'], GRAPHIC],
   ['--color-medal-gold', ['--color-surface'], GRAPHIC],
   ['--color-medal-silver', ['--color-surface'], GRAPHIC],
   ['--color-medal-bronze', ['--color-surface'], GRAPHIC],
