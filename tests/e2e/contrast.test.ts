@@ -33,10 +33,11 @@ async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Axe passes over text of one or two characters (a rank, "中", "×"). Those are measured here against the first
- * plain background behind them; one over a picture or a gradient is left out, as axe leaves it.
+ * Axe passes over text of one or two characters (a rank, "中", "×") and text on a gradient. Those are measured
+ * here against the first background behind them: a plain colour, or every stop of an opaque gradient (the brand
+ * card). Text over a picture, or over a gradient that lets a picture show through, is left out, as axe leaves it.
  */
-async function shortTextFindings(page: Page, selectors: string[]): Promise<string[]> {
+async function unmeasuredTextFindings(page: Page, selectors: string[]): Promise<string[]> {
   return page.evaluate((targets) => {
     const rgba = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
@@ -50,26 +51,33 @@ async function shortTextFindings(page: Page, selectors: string[]): Promise<strin
     for (const selector of targets) {
       const element = document.querySelector<HTMLElement>(selector);
       if (!element) continue;
-      let ground: number[] | null = null;
+      let grounds: number[][] = [];
       for (let at: HTMLElement | null = element; at; at = at.parentElement) {
         const style = getComputedStyle(at);
-        if (style.backgroundImage !== 'none') break;
+        if (style.backgroundImage.includes('url(')) break;
+        if (style.backgroundImage !== 'none') {
+          const stops = (style.backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(rgba);
+          if (stops.every((stop) => (stop[3] ?? 1) === 1)) grounds = stops;
+          break;
+        }
         const colour = rgba(style.backgroundColor);
         if ((colour[3] ?? 1) === 1) {
-          ground = colour;
+          grounds = [colour];
           break;
         }
       }
-      if (!ground) continue;
       const style = getComputedStyle(element);
-      const [r = 0, g = 0, b = 0, a = 1] = rgba(style.color);
-      const text = [r, g, b].map((c, i) => c * a + (ground[i] ?? 0) * (1 - a));
-      const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
-      const ratio = (light! + 0.05) / (dark! + 0.05);
       const size = Number.parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
-      if (ratio < (large ? 3 : 4.5))
-        found.push(`${selector} — ${ratio.toFixed(2)}:1 (${style.color} on rgb(${ground.slice(0, 3)}))`);
+      const [r = 0, g = 0, b = 0, a = 1] = rgba(style.color);
+      for (const ground of grounds) {
+        const text = [r, g, b].map((c, i) => c * a + (ground[i] ?? 0) * (1 - a));
+        const [light, dark] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+        const ratio = (light! + 0.05) / (dark! + 0.05);
+        if (ratio < (large ? 3 : 4.5)) {
+          found.push(`${selector} — ${ratio.toFixed(2)}:1 (${style.color} on rgb(${ground.slice(0, 3)}))`);
+        }
+      }
     }
     return found;
   }, selectors);
@@ -82,11 +90,13 @@ async function expectReadableText(page: Page, where: string): Promise<void> {
   const findings = violations.flatMap((violation) =>
     violation.nodes.map((node) => `${node.target.join(' ')} — ${node.failureSummary?.split('\n').at(-1)}`),
   );
-  const short = incomplete
+  const unmeasured = incomplete
     .flatMap((result) => result.nodes)
-    .filter((node) => node.any.some((check) => check.data?.messageKey === 'shortTextContent'))
+    .filter((node) =>
+      node.any.some((check) => ['shortTextContent', 'bgGradient'].includes(check.data?.messageKey)),
+    )
     .map((node) => node.target.join(' '));
-  findings.push(...(await shortTextFindings(page, short)));
+  findings.push(...(await unmeasuredTextFindings(page, unmeasured)));
   expect(findings, `colour contrast on ${where}`).toEqual([]);
 }
 
