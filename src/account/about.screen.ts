@@ -36,15 +36,15 @@ export const mount: ScreenMount = (root, _params, ctx) => {
           <p class="about-brand__name">Lirune小说</p>
           <p class="about-brand__slogan">${SLOGAN}</p>
         </div>
-        <section class="about-section">
+        <section class="card about-section">
           <h2 class="about-section__title">品牌简介</h2>
           <p>${BRAND_TEXT}</p>
         </section>
-        <section class="about-section">
+        <section class="card about-section">
           <h2 class="about-section__title">核心理念</h2>
           <p>${IDEA_TEXT}</p>
         </section>
-        <section class="about-section">
+        <section class="card about-section">
           <h2 class="about-section__title">平台特色</h2>
           <ol class="about-features">
             ${FEATURES.map((feature) => html`<li><strong>${feature.title}</strong>${feature.text}</li>`)}

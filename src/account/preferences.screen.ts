@@ -64,7 +64,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         ${screenHeader({ title: '阅读喜好', onBack: () => nav.back('profile') })}
         <div class="preferences__body">
           ${SECTIONS.map(
-            (section) => html`<section class="preferences-section">
+            (section) => html`<section class="card preferences-section">
               <h2 class="preferences-section__title">${section.title}</h2>
               <div class="preferences-grid">
                 ${section.items.map((item) => {

@@ -289,7 +289,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
 
     profileSection(): TemplateResult {
       const source = view.previewFailed ? defaultAvatarUrl : UI.avatarSource();
-      return html`<form class="profile-edit-section" novalidate @submit=${handleProfileSubmit}>
+      return html`<form class="card profile-edit-section" novalidate @submit=${handleProfileSubmit}>
         <h2 class="profile-edit-section__title">个人资料</h2>
         <p class="profile-edit-note">完善个人资料可以获得更好的阅读体验，部分信息修改后需要审核。</p>
         <div class="profile-edit-field">
@@ -383,7 +383,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
 
     passwordSection(): TemplateResult {
       const strength = view.strength;
-      return html`<form class="profile-edit-section" novalidate @submit=${handlePasswordSubmit}>
+      return html`<form class="card profile-edit-section" novalidate @submit=${handlePasswordSubmit}>
         <h2 class="profile-edit-section__title">修改密码</h2>
         <p class="profile-edit-note">为了账户安全，建议定期更换密码。新密码应包含字母、数字，长度至少8位。</p>
         ${UI.passwordField('oldPassword', '原密码', '请输入原密码', 'current-password')}
@@ -412,7 +412,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
 
     securitySection(): TemplateResult {
       const user = state.userInfo;
-      return html`<div class="profile-edit-section">
+      return html`<div class="card profile-edit-section">
         <h2 class="profile-edit-section__title">账户安全</h2>
         <p class="profile-edit-warning">
           <strong>重要提示：</strong>修改账户实名、银行卡、支付宝等重要信息需要在官网操作，移动端暂不支持此类敏感信息修改。
@@ -477,7 +477,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
               !state.isLoading && view.showError
                 ? html`<div class="state profile-edit-state profile-edit-state--error">
                     ${WARNING_ICON}
-                    <p class="profile-edit-state__title">加载失败</p>
+                    <p class="state__title profile-edit-state__title">加载失败</p>
                     <p>请检查网络连接后重试</p>
                     <button class="button button--primary" type="button" @click=${() => void loadUserData()}>重新加载</button>
                   </div>`

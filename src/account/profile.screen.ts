@@ -178,7 +178,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     },
 
     features(): TemplateResult {
-      return html`<nav class="profile-features" aria-label="功能">
+      return html`<nav class="card profile-features" aria-label="功能">
         ${FEATURES.map(
           (feature) =>
             html`<button class="profile-feature" type="button" @click=${() => nav.go(feature.route)}>
@@ -200,16 +200,18 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         </span>`;
       const id = card.id;
       return id
-        ? html`<li><button class="profile-book" type="button" @click=${() => nav.go('book-detail', { id })}>${body}</button></li>`
-        : html`<li><div class="profile-book">${body}</div></li>`;
+        ? html`<li><button class="card profile-book" type="button" @click=${() => nav.go('book-detail', { id })}>${body}</button></li>`
+        : html`<li><div class="card profile-book">${body}</div></li>`;
     },
 
     peakBlock(): TemplateResult {
       const peak = state.peak;
       let content: TemplateResult;
       if (peak.kind === 'loading') content = spinnerState('加载中...');
-      else if (peak.kind === 'failed') content = html`<p class="profile-peak__note">加载失败，请稍后重试</p>`;
-      else if (peak.value.kind === 'empty') content = html`<p class="profile-peak__note">暂无推荐书籍</p>`;
+      else if (peak.kind === 'failed')
+        content = html`<p class="card profile-peak__note">加载失败，请稍后重试</p>`;
+      else if (peak.value.kind === 'empty')
+        content = html`<p class="card profile-peak__note">暂无推荐书籍</p>`;
       else content = html`<ul class="profile-peak__grid">${peak.value.cards.map(UI.bookCard)}</ul>`;
       return html`<section class="profile-peak" aria-label="巅峰金榜">${content}</section>`;
     },
@@ -224,7 +226,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         </div>`;
       }
       return html`${UI.userCard(user.value)} ${UI.features()} ${UI.peakBlock()}
-        <section class="profile-welcome">
+        <section class="card profile-welcome">
           <h2 class="profile-welcome__title">欢迎使用Lirune小说APP</h2>
           <p class="profile-welcome__text">${WELCOME_TEXT}</p>
         </section>`;

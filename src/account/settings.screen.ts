@@ -101,13 +101,13 @@ export const mount: ScreenMount = (root, _params, ctx) => {
 
   const menu = (): TemplateResult =>
     html`${SECTIONS.map(
-      (section) => html`<section class="settings-section">
+      (section) => html`<section class="card settings-section">
         <h2 class="settings-section__title">${section.title}</h2>
         <ul class="settings-section__list">
           ${section.entries.map(
             (entry) => html`<li>
               <button
-                class="settings-entry ${entry.danger ? 'settings-entry--danger' : ''}"
+                class="list-row settings-entry ${entry.danger ? 'settings-entry--danger' : ''}"
                 type="button"
                 @click=${entry.onTap}
               >

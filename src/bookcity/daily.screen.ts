@@ -61,7 +61,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       html`<section class="screen daily">
         ${screenHeader({ title: '今日必读', onBack: EventHandlers.goBack })}
         <main class="daily-body">
-          <section class="daily-section" aria-labelledby="daily-section-title">
+          <section class="card daily-section" aria-labelledby="daily-section-title">
             <h2 class="daily-section__title" id="daily-section-title">
               <span class="daily-section__flame">${ICONS.flame()}</span>${SECTION_TITLE}
             </h2>
@@ -84,7 +84,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         <span class="daily-card__author">${card.author}</span>
         <span class="daily-card__blurb">${card.blurb}</span>
         <span class="daily-card__tags">
-          ${card.tags.map((tag) => html`<span class="daily-card__tag">${tag}</span>`)}
+          ${card.tags.map((tag) => html`<span class="tag daily-card__tag">${tag}</span>`)}
         </span>
       </span>`;
     const id = card.id;
@@ -103,16 +103,16 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     },
     showEmptyState() {
       list = html`<div class="state daily-state">
-        <span class="daily-state__icon">${ICONS.book()}</span>
-        <p class="daily-state__title">暂无推荐内容</p>
+        <span class="state__icon">${ICONS.book()}</span>
+        <p class="state__title daily-state__title">暂无推荐内容</p>
         <p>精彩内容正在准备中...</p>
       </div>`;
       draw();
     },
     showErrorState() {
       list = html`<div class="state daily-state" role="alert">
-        <span class="daily-state__icon daily-state__icon--warning">${ICONS.warning()}</span>
-        <p class="daily-state__title">加载失败</p>
+        <span class="state__icon state__icon--warning">${ICONS.warning()}</span>
+        <p class="state__title daily-state__title">加载失败</p>
         <button class="button button--primary" type="button" @click=${EventHandlers.retry}>重试</button>
       </div>`;
       draw();

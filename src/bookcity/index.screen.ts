@@ -319,11 +319,11 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
           </button>
         </div>
         <div class="home-content">
-          <section class="home-block home-block--ranking" aria-label="排行榜">
+          <section class="card home-block home-block--ranking" aria-label="排行榜">
             <div class="home-tabs home-tabs--ranking" role="tablist" aria-label="榜单"></div>
             <div class="book-grid book-grid--ranking"></div>
           </section>
-          <section class="home-block home-block--category" aria-label="分类书籍">
+          <section class="card home-block home-block--category" aria-label="分类书籍">
             <div class="home-tabs home-tabs--category" role="tablist" aria-label="分类"></div>
             <div class="book-grid book-grid--category"></div>
           </section>
@@ -352,8 +352,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     render(
       html`<section class="screen home-failure">
         <div class="state">
-          <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true" class="home-failure__icon"><path d="M12 2 1 21h22zm0 6 1 0v7h-2V8zm-1 9h2v2h-2z" fill="currentColor"/></svg>
-          <h2 class="home-failure__heading">加载失败</h2>
+          <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true" class="state__icon state__icon--warning"><path d="M12 2 1 21h22zm0 6 1 0v7h-2V8zm-1 9h2v2h-2z" fill="currentColor"/></svg>
+          <h2 class="state__title home-failure__heading">加载失败</h2>
           <p>网络连接异常，请检查网络后重试</p>
           <button type="button" class="button button--primary" @click=${restart}>重新加载</button>
         </div>

@@ -43,7 +43,7 @@ export function renderSearchSection(
   context: SearchResultsContext,
 ): void {
   const section = document.createElement('section');
-  section.className = 'search-results';
+  section.className = 'card search-results';
   section.setAttribute('aria-label', '搜索结果');
   render(
     html`<div class="search-results__header">

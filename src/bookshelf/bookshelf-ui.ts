@@ -57,7 +57,7 @@ function recommendationCell(book: Book, apiBase: string, handlers: EventHandlers
     url
       ? html`<img class="shelf-recommend__image" src=${url} alt="" loading="lazy" @error=${onRecommendationCoverError} />`
       : nothing
-  }</span><span class="shelf-recommend__title">${lines.title}</span><span class="shelf-recommend__meta">${lines.author}</span><span class="shelf-recommend__tag">${lines.category}</span></button></li>`;
+  }</span><span class="shelf-recommend__title">${lines.title}</span><span class="shelf-recommend__meta">${lines.author}</span><span class="tag shelf-recommend__tag">${lines.category}</span></button></li>`;
 }
 
 function recommendationSection(
@@ -66,7 +66,7 @@ function recommendationSection(
   handlers: EventHandlers,
 ): TemplateResult {
   const { recommendationState: state, ended } = view;
-  return html`<section class="shelf-recommend" aria-labelledby="shelf-recommend-heading" ?hidden=${!view.visible}>
+  return html`<section class="card shelf-recommend" aria-labelledby="shelf-recommend-heading" ?hidden=${!view.visible}>
     <h2 class="shelf-recommend__heading" id="shelf-recommend-heading">${ICONS.heart()}<span>猜你喜欢</span></h2>
     ${keyed(
       view.generation,

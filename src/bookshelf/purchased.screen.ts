@@ -75,7 +75,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
 
   function card({ book, rank, price, purchaseDate }: PurchasedBook): TemplateResult {
     const url = getCoverUrl(book, 'coverImage', ctx.config.apiBase);
-    return html`<li><button type="button" class="purchased-card" @click=${() => openBookDetail(book._id)}
+    return html`<li><button type="button" class="card purchased-card" @click=${() => openBookDetail(book._id)}
       ><span class="purchased-cover"
         ><span class="purchased-cover__placeholder" aria-hidden="true">${PLACEHOLDER_COVER}</span
         >${url ? html`<img class="purchased-cover__image" src=${url} alt="" loading="lazy" @error=${onCoverError} />` : nothing}<span
@@ -88,8 +88,8 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         ><span class="purchased-card__price">花费 ${formatPoints(price)} 阅读点</span
         ><span class="purchased-card__date">购买于 ${purchaseDate}</span
         ><span class="purchased-card__tags"
-          ><span class="purchased-tag">${book.category || '未分类'}</span
-          ><span class="purchased-tag purchased-tag--rank">封神榜</span></span
+          ><span class="tag tag--plain purchased-tag">${book.category || '未分类'}</span
+          ><span class="tag tag--gold purchased-tag">封神榜</span></span
         ></span
       ></button
     ></li>`;

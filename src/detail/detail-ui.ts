@@ -84,15 +84,15 @@ export function createDetailUI(options: {
   function bookInfo(): TemplateResult {
     const book = view.book;
     const field = (value: string | undefined) => value ?? LOADING_TEXT;
-    return html`<section class="detail-info">
+    return html`<section class="card detail-info">
       ${cover(book?.cover, apiBase, 'large')}
       <div class="detail-info__meta">
         <h2 class="detail-info__title">${field(book?.title)}</h2>
         <p class="detail-info__author">${field(book?.author)}</p>
         <ul class="detail-tags" aria-label="书籍信息">
-          <li class="detail-tag">${field(book?.category)}</li>
-          <li class="detail-tag">${field(book?.status)}</li>
-          <li class="detail-tag">${field(book?.wordCount)}</li>
+          <li class="tag detail-tag">${field(book?.category)}</li>
+          <li class="tag detail-tag">${field(book?.status)}</li>
+          <li class="tag detail-tag">${field(book?.wordCount)}</li>
         </ul>
       </div>
     </section>`;
@@ -103,7 +103,7 @@ export function createDetailUI(options: {
     const onShelf = view.shelf === 'remove';
     return html`<div class="detail-actions">
       <button
-        class="detail-action detail-action--read"
+        class="detail-action button--primary"
         type="button"
         @click=${continuing ? handlers.continueReading : handlers.startReading}
       >
@@ -129,7 +129,7 @@ export function createDetailUI(options: {
   function description(): TemplateResult {
     const expanded = state.descriptionExpanded;
     const paragraphs = view.book ? descriptionParagraphs(view.book.description) : [LOADING_TEXT];
-    return html`<section class="detail-section">
+    return html`<section class="card detail-section">
       <div class="detail-section__head">
         <h3 class="detail-section__title">内容简介</h3>
         <button
@@ -149,7 +149,7 @@ export function createDetailUI(options: {
 
   function chapterRow(chapter: ChapterItem): TemplateResult {
     return html`<li>
-      <button class="detail-chapter" type="button" @click=${() => handlers.openChapter(chapter.id)}>
+      <button class="list-row detail-chapter" type="button" @click=${() => handlers.openChapter(chapter.id)}>
         <span class="detail-chapter__title">${chapter.title}</span>
         ${
           chapter.isVip
@@ -177,7 +177,7 @@ export function createDetailUI(options: {
     } else {
       body = html`<ol class="detail-chapters">${chaptersInShownOrder({ chapters, chaptersReversed: reversed }).map(chapterRow)}</ol>`;
     }
-    return html`<section class="detail-section">
+    return html`<section class="card detail-section">
       <div class="detail-section__head">
         <h3 class="detail-section__title">目录</h3>
         <span class="detail-section__count">${chapters?.length ?? 0}章</span>
@@ -208,7 +208,7 @@ export function createDetailUI(options: {
               <span class="detail-related__author">${book.author}</span>
             </button>`,
           );
-    return html`<section class="detail-section">
+    return html`<section class="card detail-section">
       <div class="detail-section__head"><h3 class="detail-section__title">相关推荐</h3></div>
       <div class="detail-related">${grid}</div>
     </section>`;
@@ -216,8 +216,8 @@ export function createDetailUI(options: {
 
   function errorState(message: string): TemplateResult {
     return html`<div class="state detail-error" role="alert">
-      <span class="detail-error__icon">${ICONS.warning()}</span>
-      <p class="detail-error__title">加载失败</p>
+      <span class="state__icon state__icon--warning">${ICONS.warning()}</span>
+      <p class="state__title detail-error__title">加载失败</p>
       <p class="detail-error__message">${message}</p>
       <button class="button button--primary" type="button" @click=${handlers.reload}>重新加载</button>
     </div>`;

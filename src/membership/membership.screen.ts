@@ -44,8 +44,8 @@ export const mount: ScreenMount = (root, _params, ctx) => {
 
   function signedOutState(): TemplateResult {
     return html`<div class="state membership-state">
-      <span class="membership-state__icon">${ICONS.userOff()}</span>
-      <h2 class="membership-state__title">未登录</h2>
+      <span class="state__icon">${ICONS.userOff()}</span>
+      <h2 class="state__title membership-state__title">未登录</h2>
       <p>请先登录查看会员信息</p>
       <button class="button button--primary" type="button" @click=${EventHandlers.signIn}>立即登录</button>
     </div>`;
@@ -53,8 +53,8 @@ export const mount: ScreenMount = (root, _params, ctx) => {
 
   function errorState(): TemplateResult {
     return html`<div class="state membership-state" role="alert">
-      <span class="membership-state__icon membership-state__icon--warning">${ICONS.warning()}</span>
-      <h2 class="membership-state__title">加载失败</h2>
+      <span class="state__icon state__icon--warning">${ICONS.warning()}</span>
+      <h2 class="state__title membership-state__title">加载失败</h2>
       <p>网络错误，请重试</p>
       <button
         class="button button--primary"
@@ -76,7 +76,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         <h2 class="membership-card__title">尊贵的会员，欢迎回来！</h2>
         <p class="membership-card__greeting">${card.name}，感谢您对Lirune小说的支持，享受${card.level}专属特权</p>
       </section>
-      <ul class="membership-privileges">
+      <ul class="card membership-privileges">
         ${PRIVILEGES.map(
           (privilege) => html`<li class="membership-privilege">
             <span class="membership-privilege__icon">${privilege.icon()}</span>
@@ -87,7 +87,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
           </li>`,
         )}
       </ul>
-      <p class="membership-status">${ICONS.clock()}<span>${card.status}</span></p>
+      <p class="card membership-status">${ICONS.clock()}<span>${card.status}</span></p>
       <button class="button button--primary membership-read" type="button" @click=${EventHandlers.startReading}>
         开始阅读
       </button>

@@ -152,7 +152,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     render(
       html`<section class="screen vip-debug">
         <h1 class="vip-debug__title">🔍 VIP阅读量调试工具</h1>
-        <dl class="vip-debug__rows">
+        <dl class="card vip-debug__rows">
           ${rows.map(
             (row) => html`<div class="vip-debug__row">
               <dt>${row.label}</dt>
@@ -170,7 +170,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
           <button class="button button--secondary" type="button" @click=${clearLog}>🗑️ 清除日志</button>
         </div>
         <h2 class="vip-debug__log-title">📋 调试日志</h2>
-        <pre class="vip-debug__log" role="log" aria-live="polite">${state.log.join('\n')}</pre>
+        <pre class="card vip-debug__log" role="log" aria-live="polite">${state.log.join('\n')}</pre>
       </section>`,
       root,
     );

@@ -62,7 +62,7 @@ export function createRankingUI(options: {
     const heat = heatValue(rank, heatFactor(now(), book._id));
     const lines = blurbLines(blurbOf(book, rank));
     return html`<li class="ranking-list__entry">
-      <button type="button" class="ranking-item" @click=${() => handlers.handleBookClick(book._id, price)}>
+      <button type="button" class="card ranking-item" @click=${() => handlers.handleBookClick(book._id, price)}>
         ${rankMark(rank)}
         <span class="ranking-cover">
           <span class="ranking-cover__placeholder" aria-hidden="true">${coverCharacter(book.title)}</span>
@@ -73,7 +73,7 @@ export function createRankingUI(options: {
           <span class="ranking-item__title">${title}</span>
           <span class="ranking-item__meta">
             <span class="ranking-item__author">${authorLabel(book)}</span>
-            <span class="ranking-item__category">${categoryLabel(book)}</span>
+            <span class="tag ranking-item__category">${categoryLabel(book)}</span>
           </span>
           <span class="ranking-item__heat">${ICONS.flame()}<span>${formatHeatValue(heat)}万热度</span></span>
           <span class="ranking-item__blurb">${lines.map((line) => html`<span class="ranking-item__blurb-line">${line}</span>`)}</span>
@@ -95,7 +95,7 @@ export function createRankingUI(options: {
     showError(message) {
       render(
         html`<div class="state ranking-state" role="alert">
-          <span class="ranking-state__icon ranking-state__icon--warning">${ICONS.warning()}</span>
+          <span class="state__icon state__icon--warning">${ICONS.warning()}</span>
           <p class="ranking-state__message">${message || LOAD_FAILED_TEXT}</p>
           <button type="button" class="button button--primary" @click=${handlers.reload}>重新加载</button>
         </div>`,
@@ -107,7 +107,7 @@ export function createRankingUI(options: {
       if (books.length === 0) {
         render(
           html`<div class="state ranking-state">
-            <span class="ranking-state__icon">${ICONS.inbox()}</span><p>暂无榜单数据</p>
+            <span class="state__icon">${ICONS.inbox()}</span><p>暂无榜单数据</p>
           </div>`,
           listArea,
         );

@@ -102,7 +102,7 @@ function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandl
     return html`<li>
       <button
         type="button"
-        class="reader-catalog__row ${active ? 'reader-catalog__row--active' : ''}"
+        class="list-row reader-catalog__row ${active ? 'reader-catalog__row--active' : ''}"
         aria-current=${active ? 'true' : nothing}
         @click=${() => handlers.onChapterRow(index)}
       >

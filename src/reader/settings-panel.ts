@@ -114,7 +114,7 @@ export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): Tem
         <p class="reader-reading-time"></p>
         <button
           type="button"
-          class="button reader-settings__save ${locked ? 'reader-settings__save--locked' : ''}"
+          class="button reader-settings__save ${locked ? 'button--danger reader-settings__save--locked' : 'button--primary'}"
           @click=${handlers.onSaveSettings}
         >
           ${locked ? '重新设置' : '保存设置'}

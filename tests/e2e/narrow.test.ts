@@ -1,0 +1,116 @@
+import { expect, type Page, test } from '@playwright/test';
+import { type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
+import { DEMO, TEST_BOOK_ID } from './support/service.ts';
+import { shot } from './support/shots.ts';
+
+/**
+ * On the narrowest phone (320×568, which is also a 640 px window at 200 % zoom) and with the phone's text set to
+ * double size, every screen fits its width and no text loses its end. Previews that show the start of a text the
+ * book's own screen shows in full (a blurb, a meta line) may stop short; everything else — titles, names,
+ * buttons, messages — wraps instead.
+ */
+
+const PREVIEW = /(__desc|__meta|__blurb|__author|__intro)\b/;
+
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((previewSource) => {
+    const preview = new RegExp(previewSource);
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width) {
+      found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
+    }
+    for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
+      const ownText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      if (!ownText || !element.offsetParent || element.closest('.visually-hidden')) continue;
+      if (preview.test(String(element.className))) continue;
+      const style = getComputedStyle(element);
+      // A box that scrolls shows the rest of its text; one that hides or clips its overflow loses it.
+      const clips = [style.overflowX, style.overflowY].some(
+        (value) => value === 'hidden' || value === 'clip',
+      );
+      const text = element.textContent?.trim().slice(0, 24);
+      if (
+        clips &&
+        (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+      ) {
+        found.push(`cut: .${String(element.className).split(' ')[0]} "${text}"`);
+      }
+      // Inside a row that scrolls sideways on purpose (the home tabs), a label may lie beyond the edge.
+      const scroller = element.parentElement?.closest<HTMLElement>('*');
+      const inScroller = scroller && getComputedStyle(scroller).overflowX === 'auto';
+      if (!inScroller && element.getBoundingClientRect().right > width + 1) {
+        found.push(`past the edge: .${String(element.className).split(' ')[0]} "${text}"`);
+      }
+    }
+    return found;
+  }, PREVIEW.source);
+}
+
+const SCREENS = [
+  'index',
+  `book-detail?id=${TEST_BOOK_ID}`,
+  `read?bookId=${TEST_BOOK_ID}`,
+  'ranking',
+  'bookshelf',
+  'profile',
+  'settings',
+  'profile-edit',
+  'about',
+  'preferences',
+  'membership',
+  'purchased',
+  'rewards',
+  'daily',
+  'vip-debug',
+  'member',
+  'recharge',
+];
+
+/** A phone's text-size setting scales every font size; the app's sizes are in px, so each is doubled here. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = [document.documentElement, ...document.querySelectorAll<HTMLElement>('body *')];
+    const sizes = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, index) => {
+      element.style.setProperty('font-size', `${(sizes[index] ?? 16) * 2}px`, 'important');
+    });
+  });
+}
+
+const CASES = [
+  { name: '320 px wide', viewport: { width: 320, height: 568 }, doubleText: false },
+  { name: 'double text size', viewport: { width: 390, height: 844 }, doubleText: true },
+];
+
+for (const { name, viewport, doubleText } of CASES)
+  for (const signedIn of [false, true]) {
+    test(`${name}: every screen fits with no text cut off, signed ${signedIn ? 'in' : 'out'}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize(viewport);
+      if (signedIn) {
+        const answer = await request.post('/api/mobile/login', {
+          data: { username: DEMO.username, password: DEMO.password },
+        });
+        await storeSignInBeforeStart(page, (await answer.json()) as SignedIn);
+      }
+      const addresses = signedIn ? SCREENS : [...SCREENS, 'login', 'register', 'forgot-password'];
+      for (const address of addresses) {
+        // A fresh page per screen, so sizes doubled on one screen's root are not doubled again.
+        await page.goto('about:blank');
+        await page.goto(`/#/${address}`);
+        await expect(page.locator('#app .screen').first()).toBeVisible();
+        await expect(page.locator('.loading-overlay')).toBeHidden();
+        await expect(page.locator('.spinner:visible')).toHaveCount(0);
+        if (doubleText) await doubleTextSize(page);
+        await shot(
+          page,
+          `${doubleText ? 'text2x' : 'narrow'}-${signedIn ? 'in' : 'out'}-${address.split('?')[0]}`,
+        );
+        expect(await cutTexts(page), address).toEqual([]);
+      }
+    });
+  }
