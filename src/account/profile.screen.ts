@@ -90,7 +90,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
             close();
           },
         },
-        { label: '关闭', kind: 'secondary', onTap: close },
+        { label: '关闭', kind: 'secondary', cancels: true, onTap: close },
       ],
     });
     websiteDialog = handle;

@@ -138,7 +138,7 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
           nav.go('member');
         },
       },
-      { label: '取消', kind: 'secondary' as const, onTap: hideVIPDialog },
+      { label: '取消', kind: 'secondary' as const, cancels: true, onTap: hideVIPDialog },
     ];
     vipDialog = openDialog(root, scope, {
       title: prompt.title,
