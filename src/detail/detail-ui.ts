@@ -230,10 +230,10 @@ export function createDetailUI(options: {
         ${
           view.error !== null
             ? errorState(view.error)
-            : html`<main class="book-detail__body">
+            : html`<div class="book-detail__body">
               ${bookInfo()} ${actions()} ${description()} ${chapterList()} ${related()}
               <p class="detail-footer">${ICONS.compass()}<span>查找更多书籍可前往书城</span></p>
-            </main>`
+            </div>`
         }
       </section>`,
       host,
