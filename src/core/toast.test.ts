@@ -103,10 +103,12 @@ describe('loading overlay', () => {
     const root = document.createElement('div');
     const overlay = createLoadingOverlay(root);
     overlay.show();
+    expect(document.getElementById('app-announcer')?.textContent).toBe('加载中...');
     overlay.show('加载章节内容中...');
     overlay.hide();
     expect(overlay.isShown).toBe(true);
     expect(root.textContent).toContain('加载章节内容中...');
+    expect(document.getElementById('app-announcer')?.textContent).toBe('加载章节内容中...');
     overlay.hide();
     overlay.hide();
     expect(overlay.isShown).toBe(false);
