@@ -95,7 +95,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
 
   const UI = {
     showLoadingState() {
-      list = html`<div class="state daily-state" role="status">
+      list = html`<div class="state daily-state">
         <span class="spinner" aria-hidden="true"></span>
         <p>正在加载Lirune爆文...</p>
       </div>`;

@@ -166,7 +166,7 @@ export function createDetailUI(options: {
     const sortIcon = !chapters ? ICONS.sortNeutral() : reversed ? ICONS.sortDown() : ICONS.sortUp();
     let body: TemplateResult;
     if (!chapters) {
-      body = html`<div class="detail-list-state" role="status">
+      body = html`<div class="detail-list-state">
         <span class="spinner spinner--small" aria-hidden="true"></span>正在加载章节...
       </div>`;
     } else if (chapters.length === 0) {
