@@ -6,6 +6,7 @@ import { HashNavigator } from './core/navigation.ts';
 import { parseAddress } from './core/routes.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
+import { browserWakeLock, documentVisibility } from './platform/page-life.ts';
 import { browserShell } from './platform/shell.ts';
 import { deviceStore, launchStore } from './platform/store.ts';
 import { AppShell } from './shell/app-shell.ts';
@@ -23,6 +24,8 @@ const services: AppServices = {
   random: systemRandom,
   http: fetchHttpClient,
   shell: browserShell,
+  visibility: documentVisibility,
+  wakeLock: browserWakeLock,
   log: createLogger(),
   config: appConfig,
 };

@@ -1,5 +1,6 @@
 import type { Clock, RandomSource } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/http.ts';
+import type { PageVisibility, WakeLockSource } from '../platform/page-life.ts';
 import type { PhoneShell } from '../platform/shell.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { createServiceClient, type ServiceClient } from './api.ts';
@@ -27,6 +28,10 @@ export interface ScreenContext {
    */
   backgroundService: ServiceClient;
   shell: PhoneShell;
+  /** Whether the page is seen; a hidden page runs no frame loop and counts no reading time. */
+  visibility: PageVisibility;
+  /** Keeps the screen on; use it through `ScreenWakeLock`. */
+  wakeLock: WakeLockSource;
   log: Logger;
   config: AppConfig;
 }
@@ -43,6 +48,8 @@ export interface AppServices {
   random: RandomSource;
   http: HttpClient;
   shell: PhoneShell;
+  visibility: PageVisibility;
+  wakeLock: WakeLockSource;
   log: Logger;
   config: AppConfig;
 }

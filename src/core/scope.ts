@@ -145,14 +145,14 @@ export class Scope implements Disposable {
 }
 
 /** A slot that holds at most one disposable; setting a new one disposes the old (a countdown, a scroll loop). */
-export class DisposableSlot implements Disposable {
-  private current: Disposable | undefined;
+export class DisposableSlot<T extends Disposable = Disposable> implements Disposable {
+  private current: T | undefined;
 
-  get value(): Disposable | undefined {
+  get value(): T | undefined {
     return this.current;
   }
 
-  set(item: Disposable | undefined): void {
+  set(item: T | undefined): void {
     const previous = this.current;
     this.current = item;
     previous?.dispose();

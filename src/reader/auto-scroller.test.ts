@@ -106,10 +106,11 @@ describe('AutoScroller', () => {
     r.page.position = 50;
     r.scroller.start(50);
     expect(r.progress).toEqual([25]);
-    r.frames(1, 1000);
+    r.frames(1, 100);
     expect(r.progress).toEqual([25, 25]);
+    r.frames(9, 100);
     expect(r.page.position).toBe(100);
-    r.frames(1, 500);
+    r.frames(1, 50);
     expect(r.progress.at(-1)).toBe(50);
   });
 
@@ -210,7 +211,52 @@ describe('AutoScroller', () => {
     const r = rig();
     r.scroller.start(50);
     r.scroller.start(80);
-    r.frames(1, 1000);
+    r.frames(10, 100);
     expect(r.page.position).toBe(50);
+  });
+
+  test.each([
+    ['a stalled main thread', 5_000],
+    ['a page frozen for ten seconds', 10_000],
+    ['a slow frame', 250],
+  ])('%s moves at most 100 ms worth in one frame', (_case, gapMs) => {
+    const r = rig();
+    r.scroller.start(80);
+    r.frames(1);
+    const before = r.page.position;
+    r.frames(1, gapMs);
+    // 80 px/s × 0.1 s, give or take the page's rounding.
+    expect(r.page.position - before).toBeLessThanOrEqual(9);
+    expect(r.page.position - before).toBeGreaterThanOrEqual(7);
+  });
+
+  test('a suspended run asks for no frames, keeps its place, and resumes without scrolling the hidden time', () => {
+    const r = rig();
+    r.scroller.start(50);
+    r.frames(20, 50);
+    const reached = r.page.position;
+    r.scroller.setSuspended(true);
+    expect(r.hasPendingFrame()).toBe(false);
+    expect(r.scroller.isRunning).toBe(true);
+    r.wait(120_000);
+    r.frames(5);
+    expect(r.page.position).toBe(reached);
+    r.scroller.setSuspended(false);
+    r.frames(1, 20);
+    expect(r.page.position).toBe(reached + 1);
+  });
+
+  test('a run started while suspended waits for the resume; a run stopped while suspended stays stopped', () => {
+    const r = rig();
+    r.scroller.setSuspended(true);
+    const run = r.scroller.start(50);
+    expect(r.hasPendingFrame()).toBe(false);
+    r.scroller.setSuspended(false);
+    r.frames(10, 100);
+    expect(r.page.position).toBe(50);
+    r.scroller.setSuspended(true);
+    run.dispose();
+    r.scroller.setSuspended(false);
+    expect(r.hasPendingFrame()).toBe(false);
   });
 });

@@ -10,6 +10,11 @@ export const BOTTOM_THRESHOLD_PX = 10;
  * from ours by more than this was moved by someone else: the user's finger, or a jump to the top.
  */
 const FOREIGN_MOVE_PX = 1;
+/**
+ * The most time one frame moves the page by. A stalled main thread, a frozen page or a slow frame would
+ * otherwise jump by everything missed at once; past this, the scroll simply lags behind the clock.
+ */
+export const MAX_FRAME_STEP_MS = 100;
 
 export function scrollSpeedPxPerS(autoBrowseSpeed: number): number {
   return SPEED_PX_PER_S[autoBrowseSpeed] ?? DEFAULT_SPEED_PX_PER_S;
@@ -47,10 +52,12 @@ export interface AutoScrollEvents {
 /**
  * Moves a page by speed × real time per display frame, so the speed holds at any frame rate. The exact
  * position is kept here: at 30 px/s one frame moves half a pixel, which the page would round away.
+ * A suspended run (the page is hidden) keeps its place and speed but asks for no frames until resumed.
  */
 export class AutoScroller {
   private frame = 0;
   private running = false;
+  private suspended = false;
   private speedPxPerS = DEFAULT_SPEED_PX_PER_S;
   private lastFrameMs = 0;
   private exact = 0;
@@ -74,8 +81,23 @@ export class AutoScroller {
     this.exact = this.page.position();
     this.events.onProgress(scrollProgress(this.exact, this.page.range()));
     this.lastFrameMs = this.clock.now();
-    this.frame = this.clock.requestFrame(() => this.step());
+    if (!this.suspended) this.frame = this.clock.requestFrame(() => this.step());
     return stop;
+  }
+
+  /** While suspended no frame is asked for; on resuming, a run goes on from where the page is. */
+  setSuspended(suspended: boolean): void {
+    if (suspended === this.suspended) return;
+    this.suspended = suspended;
+    if (!this.running) return;
+    if (suspended) {
+      this.clock.cancelFrame(this.frame);
+      this.frame = 0;
+    } else {
+      // The hidden time is not scrolled through.
+      this.lastFrameMs = this.clock.now();
+      this.frame = this.clock.requestFrame(() => this.step());
+    }
   }
 
   stop(): void {
@@ -89,7 +111,7 @@ export class AutoScroller {
     this.frame = 0;
     if (!this.running) return;
     const now = this.clock.now();
-    const dtS = (now - this.lastFrameMs) / 1000;
+    const dtS = Math.min(now - this.lastFrameMs, MAX_FRAME_STEP_MS) / 1000;
     this.lastFrameMs = now;
     const reported = this.page.position();
     if (Math.abs(reported - this.exact) > FOREIGN_MOVE_PX) this.exact = reported;

@@ -57,3 +57,35 @@ test('it ends with the scope it runs in', () => {
   expect(c.shown).toEqual([30]);
   expect(c.doneAt()).toBeNull();
 });
+
+test('suspended, it shows nothing and ends nothing however long; resumed, it goes on from the seconds left', () => {
+  const c = countdown(5);
+  c.timer.start();
+  vi.advanceTimersByTime(2500);
+  expect(c.shown).toEqual([5, 4, 3]);
+  c.timer.setSuspended(true);
+  vi.advanceTimersByTime(120_000);
+  expect(c.shown).toEqual([5, 4, 3]);
+  expect(c.doneAt()).toBeNull();
+  expect(c.timer.isRunning).toBe(true);
+  c.timer.setSuspended(false);
+  vi.advanceTimersByTime(2999);
+  expect(c.shown).toEqual([5, 4, 3, 2, 1]);
+  vi.advanceTimersByTime(1);
+  expect(c.shown).toEqual([5, 4, 3, 2, 1, 0]);
+  expect(c.doneAt()).toBe(125_500);
+});
+
+test('resumed without a suspension, or after a dispose, it starts nothing', () => {
+  const c = countdown(3);
+  c.timer.setSuspended(false);
+  vi.advanceTimersByTime(10_000);
+  expect(c.shown).toEqual([]);
+  c.timer.start();
+  c.timer.setSuspended(true);
+  c.timer.dispose();
+  c.timer.setSuspended(false);
+  vi.advanceTimersByTime(10_000);
+  expect(c.shown).toEqual([3]);
+  expect(vi.getTimerCount()).toBe(0);
+});

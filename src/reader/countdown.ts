@@ -8,10 +8,13 @@ export const REMINDER_COUNTDOWN_S = 30;
 
 /**
  * A seconds countdown: shows n at once and then every second one less; once it has shown 0 it ends and calls
- * `onDone`, n seconds after the start. Disposing it stops it without `onDone`.
+ * `onDone`, n seconds after the start. A suspended countdown keeps the seconds it has left and goes on from
+ * there on resuming. Disposing it stops it without `onDone`.
  */
 export class Countdown implements Disposable {
   private timer: Disposable | undefined;
+  private remaining = 0;
+  private suspended = false;
 
   constructor(
     private readonly scope: Scope,
@@ -21,27 +24,41 @@ export class Countdown implements Disposable {
   ) {}
 
   get isRunning(): boolean {
-    return this.timer !== undefined;
+    return this.timer !== undefined || this.suspended;
   }
 
   start(): void {
     this.dispose();
-    let remaining = this.fromS;
-    const tick = () => {
-      this.onTick(remaining);
-      if (remaining <= 0) {
-        this.dispose();
-        this.onDone();
-        return;
-      }
-      remaining -= 1;
-    };
-    this.timer = this.scope.setInterval(tick, COUNTDOWN_STEP_MS);
-    tick();
+    this.remaining = this.fromS;
+    this.timer = this.scope.setInterval(() => this.tick(), COUNTDOWN_STEP_MS);
+    this.tick();
+  }
+
+  /** Suspended, the countdown holds the seconds it has left; resumed, the next one comes a full second later. */
+  setSuspended(suspended: boolean): void {
+    if (suspended && this.timer) {
+      this.timer.dispose();
+      this.timer = undefined;
+      this.suspended = true;
+    } else if (!suspended && this.suspended) {
+      this.suspended = false;
+      this.timer = this.scope.setInterval(() => this.tick(), COUNTDOWN_STEP_MS);
+    }
   }
 
   dispose(): void {
     this.timer?.dispose();
     this.timer = undefined;
+    this.suspended = false;
+  }
+
+  private tick(): void {
+    this.onTick(this.remaining);
+    if (this.remaining <= 0) {
+      this.dispose();
+      this.onDone();
+      return;
+    }
+    this.remaining -= 1;
   }
 }

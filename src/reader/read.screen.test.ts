@@ -1307,3 +1307,144 @@ describe('reading time', () => {
     expect(s.nav.lastGo()).toBe('book-detail?id=b1');
   });
 });
+
+describe('a hidden page', () => {
+  const statsKey = (id: string) => `dailyReadingStats_${id}`;
+  const storedTime = (s: MountedScreen, id: string) => JSON.parse(s.device.get(statsKey(id)) ?? 'null')?.time;
+  const today = new Date(NOW).toDateString();
+  const readBefore = (seconds: number) => ({
+    [statsKey('u1')]: JSON.stringify({ date: today, time: seconds, userId: 'u1' }),
+  });
+
+  test('automatic scrolling holds its place while hidden, still shows running, and goes on from there', async () => {
+    const page = fakeWindowPage(768 + 200);
+    const s = await open();
+    await saveOptions(s, { speed: 2, next: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    const hiddenAt = page.y;
+    expect(hiddenAt).toBeGreaterThan(40);
+    s.visibility.setHidden(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Neither a jump to the chapter's end nor the next chapter.
+    expect(page.y).toBe(hiddenAt);
+    expect(chapterRequests(s)).toEqual(['c1']);
+    expect(button(s, '暂停').hidden).toBe(false);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(false);
+    s.visibility.setHidden(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.y - hiddenAt).toBeGreaterThan(0);
+    expect(page.y - hiddenAt).toBeLessThanOrEqual(6);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The same speed as before: 50 px a second.
+    expect(page.y - hiddenAt).toBeGreaterThanOrEqual(52);
+    expect(page.y - hiddenAt).toBeLessThanOrEqual(57);
+  });
+
+  test('the wake lock is held exactly while the page scrolls by itself, and taken again after hiding', async () => {
+    fakeWindowPage(768 + 5000);
+    const s = await open();
+    expect(s.wakeLock.events).toEqual([]);
+    await saveOptions(s, {});
+    expect(s.wakeLock.heldCount).toBe(1);
+    await tap(s, '暂停');
+    expect(s.wakeLock.heldCount).toBe(0);
+    await tap(s, '继续');
+    expect(s.wakeLock.heldCount).toBe(1);
+    // The browser drops the lock of a hidden page; coming back takes it again.
+    s.visibility.setHidden(true);
+    s.wakeLock.dropAll();
+    await settle();
+    expect(s.wakeLock.heldCount).toBe(0);
+    s.visibility.setHidden(false);
+    await settle();
+    expect(s.wakeLock.heldCount).toBe(1);
+    await tap(s, '停止');
+    expect(s.wakeLock.heldCount).toBe(0);
+    expect(s.wakeLock.events.filter((event) => event === 'request')).toHaveLength(3);
+    // Stopped, a page seen again asks for nothing.
+    s.visibility.setHidden(true);
+    s.visibility.setHidden(false);
+    await settle();
+    expect(s.wakeLock.events.filter((event) => event === 'request')).toHaveLength(3);
+  });
+
+  test.each([
+    ['leaving the screen', (s: MountedScreen) => s.leave()],
+    ['"详情"', (s: MountedScreen) => button(s, '详情').click()],
+  ])('%s lets the screen go dark', async (_case, leave) => {
+    fakeWindowPage(768 + 5000);
+    const s = await open();
+    await saveOptions(s, {});
+    expect(s.wakeLock.heldCount).toBe(1);
+    leave(s);
+    await settle();
+    expect(s.wakeLock.heldCount).toBe(0);
+  });
+
+  test('the end of the book with nothing to follow releases the wake lock', async () => {
+    fakeWindowPage(500);
+    const s = await open({ params: { bookId: 'b1', chapterId: 'c5' } });
+    await saveOptions(s, {});
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await toasts(s)).map((t) => t.text)).toContain('已阅读完毕');
+    expect(s.wakeLock.events).toEqual(['request', 'granted', 'released']);
+    expect(s.wakeLock.heldCount).toBe(0);
+  });
+
+  test.each([
+    ['refuses', 'refuse'],
+    ['has no wake lock', 'missing'],
+  ] as const)(
+    'when the browser %s, scrolling runs as before and nothing is shown or logged',
+    async (_case, mode) => {
+      const page = fakeWindowPage(768 + 5000);
+      const s = await open();
+      s.wakeLock.mode = mode;
+      await saveOptions(s, {});
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.y).toBeGreaterThanOrEqual(45);
+      expect((await toasts(s)).map((t) => t.variant)).not.toContain('error');
+      expect(s.logs.filter((entry) => entry.level !== 'info')).toEqual([]);
+      expect(s.wakeLock.heldCount).toBe(0);
+    },
+  );
+
+  test("two hidden minutes add nothing to the day's count and bring no reminder", async () => {
+    const s = await open({ user: MEMBER, device: readBefore(28_790) });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(textOf(q(s, '.reader-reading-time__value'))).toBe('7时59分55秒');
+    s.visibility.setHidden(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(dialog(s)).toBeNull();
+    expect(textOf(q(s, '.reader-reading-time__value'))).toBe('7时59分55秒');
+    s.visibility.setHidden(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(textOf(dialog(s)?.querySelector('.dialog__title'))).toBe('阅读时间提醒');
+    s.leave();
+    // The same record under the same key, with only the seconds seen.
+    expect(JSON.parse(s.device.get(statsKey('u1')) ?? 'null')).toMatchObject({
+      date: today,
+      time: 28_800,
+      userId: 'u1',
+    });
+    expect(storedTime(s, 'u1')).toBe(28_800);
+  });
+
+  test('a reminder showing when the page is hidden waits with its countdown until the reader is back', async () => {
+    const s = await open({ user: MEMBER, device: readBefore(30_000) });
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const countdown = () => textOf(dialog(s)?.querySelector('.reader-countdown'));
+    expect(countdown()).toBe('20秒后自动返回详情页');
+    s.visibility.setHidden(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.nav.lastGo()).toBeUndefined();
+    expect(countdown()).toBe('20秒后自动返回详情页');
+    s.visibility.setHidden(false);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(countdown()).toBe('1秒后自动返回详情页');
+    expect(s.nav.lastGo()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.nav.lastGo()).toBe('book-detail?id=b1');
+  });
+});

@@ -1,15 +1,15 @@
-import { DisposableSlot, LatestOnly } from '../core/scope.ts';
 import type { Book, Chapter, User } from '../core/types.ts';
-import type { RepeatingCounter } from './counters.ts';
 import {
   type AutoBrowseOptions,
   DEFAULT_AUTO_BROWSE_OPTIONS,
   DEFAULT_READER_SETTINGS,
   type ReaderSettings,
 } from './reader-settings.ts';
-import type { ReadingTimeTracker } from './reading-time.ts';
 
-/** The reader's state for the life of the screen. */
+/**
+ * What the reader's parts share for the life of the screen. Each part keeps its own timers and flags
+ * (the counters, the scroll loop, the countdowns, the day's reading time) beside its child scope.
+ */
 export interface ReaderState {
   /** From the route; fixed for the screen's life ("" when the route has none). */
   currentBookId: string;
@@ -25,32 +25,11 @@ export interface ReaderState {
   readerSettings: ReaderSettings;
   /** The id of the chapter on screen, or "" before any was shown. */
   shownChapterId: string;
-  /** Numbers chapter loads so that only the latest one is applied. */
-  chapterLoads: LatestOnly;
   /** Chapters paid for on this visit: the client-side rule lets them through. */
   paidChapterIds: Set<string>;
-  isPaying: boolean;
-  viewsTimer: RepeatingCounter;
-  popularityTimer: RepeatingCounter;
-  /** The frame loop of automatic scrolling while it runs; empty when stopped or paused. */
-  autoBrowseTimer: DisposableSlot;
-  /** True after a pause, until a resume, a stop or the next start. */
-  autoBrowsePaused: boolean;
-  /** The end-of-book countdown while it runs. */
-  loopCountdownTimer: DisposableSlot;
-  /** While a loop restart's chapter load and settling delay are under way. */
-  isLoopRestarting: boolean;
-  /** The 30-second countdown of an open reading-time alert or reminder. */
-  reminderCountdown: DisposableSlot;
-  /** The day's reading time: its count, tick, alert state and midnight reset. */
-  readingTime: ReadingTimeTracker;
-  isReadingTimeInitialized: boolean;
 }
 
-export function createReaderState(
-  params: { bookId?: string; chapterId?: string },
-  parts: { viewsTimer: RepeatingCounter; popularityTimer: RepeatingCounter; readingTime: ReadingTimeTracker },
-): ReaderState {
+export function createReaderState(params: { bookId?: string; chapterId?: string }): ReaderState {
   return {
     currentBookId: params.bookId ?? '',
     currentChapterId: params.chapterId ?? '',
@@ -60,16 +39,7 @@ export function createReaderState(
     currentUser: null,
     readerSettings: { ...DEFAULT_READER_SETTINGS },
     shownChapterId: '',
-    chapterLoads: new LatestOnly(),
     paidChapterIds: new Set(),
-    isPaying: false,
-    ...parts,
-    autoBrowseTimer: new DisposableSlot(),
-    autoBrowsePaused: false,
-    loopCountdownTimer: new DisposableSlot(),
-    isLoopRestarting: false,
-    reminderCountdown: new DisposableSlot(),
-    isReadingTimeInitialized: false,
   };
 }
 

@@ -116,7 +116,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   const hidden = view.toolbarHidden;
   const open = view.catalogOpen;
   const { readMode, fontSize } = state.readerSettings;
-  return html`<section class="screen reader">
+  return html`<section class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''}">
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <main class="reader-page">
       <article class="reader-chapter">

@@ -147,6 +147,38 @@ describe('ReadingTimeTracker', () => {
     expect(t.count).toBeLessThan(24 * 3600 - 28_800);
   });
 
+  test('a hidden page: no count, no reminder and no extra save however long; seen again, the count goes on', () => {
+    const { t, reminders, device } = tracker({ [dailyStatsKey('u1')]: todayRecord('u1', 28_790) });
+    t.begin('u1');
+    vi.advanceTimersByTime(5_000);
+    const before = device.dump();
+    t.setSuspended(true);
+    vi.advanceTimersByTime(120_000);
+    expect(t.count).toBe(28_795);
+    expect(t.isTicking).toBe(false);
+    expect(reminders).toEqual([]);
+    expect(device.dump()).toEqual(before);
+    t.setSuspended(false);
+    vi.advanceTimersByTime(5_000);
+    expect(t.count).toBe(28_800);
+    expect(reminders).toEqual([{ kind: 'first', count: 28_800 }]);
+  });
+
+  test.each([
+    ['a start while hidden waits for the page to be seen', () => {}, 3],
+    ['a stop while hidden stays stopped once the page is seen', (t: ReadingTimeTracker) => t.stop(), 0],
+  ])('%s', (_case, whileHidden, counted) => {
+    const { t } = tracker();
+    t.setSuspended(true);
+    t.begin('u1');
+    vi.advanceTimersByTime(10_000);
+    expect(t.count).toBe(0);
+    whileHidden(t);
+    t.setSuspended(false);
+    vi.advanceTimersByTime(3_000);
+    expect(t.count).toBe(counted);
+  });
+
   test('another account: the count so far is stored under the old key, the new one is loaded', () => {
     const { t, record } = tracker({ [dailyStatsKey('u2')]: todayRecord('u2', 500) });
     t.begin('anonymous');

@@ -86,7 +86,8 @@ export interface ReadingTimeDeps {
 /**
  * The day's reading time of one account on this device: a one-second tick that counts, saves every minute and
  * calls for the alert at 8 hours and the reminders after it, and a reset at local midnight. Nothing is stored
- * before the day's record was loaded, so leaving early never writes over a count with 0.
+ * before the day's record was loaded, so leaving early never writes over a count with 0. Only time the page
+ * is seen counts: while suspended (the page hidden) the tick does not run, and it runs again on resuming.
  */
 export class ReadingTimeTracker {
   /** Seconds counted today. */
@@ -96,6 +97,9 @@ export class ReadingTimeTracker {
   private userId = ANONYMOUS_USER_ID;
   private loaded = false;
   private tick: Disposable | undefined;
+  /** From `start` to `stop`: the tick runs whenever the page is seen. */
+  private counting = false;
+  private suspended = false;
   /** Held per run of the tick: the day it counts for and the count at the last reminder. */
   private tickDate = '';
   private lastReminderCount = 0;
@@ -121,20 +125,29 @@ export class ReadingTimeTracker {
     this.scheduleMidnightReset();
   }
 
-  /** Starts the tick; nothing when it runs or the day's record is not loaded yet. */
+  /** Starts counting; nothing when it counts already or the day's record is not loaded yet. */
   start(): void {
-    if (!this.loaded || this.tick || this.deps.scope.disposed) return;
+    if (!this.loaded || this.counting || this.deps.scope.disposed) return;
+    this.counting = true;
     this.tickDate = this.today();
     this.lastReminderCount = 0;
-    this.tick = this.deps.scope.setInterval(() => this.onTick(), READING_TICK_MS);
+    this.runTick();
   }
 
-  /** Stops the tick and saves the count. */
+  /** Stops counting and saves the count. */
   stop(): void {
-    this.tick?.dispose();
-    this.tick = undefined;
+    this.counting = false;
+    this.stopTick();
     this.save();
     this.deps.onChange();
+  }
+
+  /** A hidden page counts nothing and calls for no reminder; the count goes on once it is seen again. */
+  setSuspended(suspended: boolean): void {
+    if (suspended === this.suspended) return;
+    this.suspended = suspended;
+    if (suspended) this.stopTick();
+    else if (this.counting) this.runTick();
   }
 
   /** Stops the tick and the midnight reset for good, saving the count. */
@@ -165,6 +178,16 @@ export class ReadingTimeTracker {
     this.load(userId);
     this.lastReminderCount = 0;
     this.deps.onChange();
+  }
+
+  private runTick(): void {
+    if (this.suspended || this.tick || this.deps.scope.disposed) return;
+    this.tick = this.deps.scope.setInterval(() => this.onTick(), READING_TICK_MS);
+  }
+
+  private stopTick(): void {
+    this.tick?.dispose();
+    this.tick = undefined;
   }
 
   private today(): string {

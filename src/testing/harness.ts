@@ -18,6 +18,7 @@ import { Scope } from '../core/scope.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
+import { RecordingWakeLock, TestVisibility } from './page-life.ts';
 import { ScriptedService } from './scripted-service.ts';
 
 export const TEST_API_BASE = 'https://api.test';
@@ -115,6 +116,8 @@ export interface TestBed {
   nav: RecordingNavigator;
   shell: ShellRecord;
   logs: Array<{ level: LogLevel; message: string; detail?: unknown }>;
+  visibility: TestVisibility;
+  wakeLock: RecordingWakeLock;
   services: AppServices;
 }
 
@@ -136,6 +139,8 @@ export function createTestBed(
   const nav = new RecordingNavigator(options.address ?? 'index');
   const logs: TestBed['logs'] = [];
   const { shell, record } = recordingShell(options);
+  const visibility = new TestVisibility();
+  const wakeLock = new RecordingWakeLock();
   const services: AppServices = {
     nav,
     device,
@@ -144,10 +149,12 @@ export function createTestBed(
     random: options.random ?? Math.random,
     http: service.http,
     shell,
+    visibility,
+    wakeLock,
     log: createLogger((level, message, detail) => logs.push({ level, message, detail })),
     config: TEST_CONFIG,
   };
-  return { service, device, launch, nav, shell: record, logs, services };
+  return { service, device, launch, nav, shell: record, logs, visibility, wakeLock, services };
 }
 
 export interface MountedScreen extends TestBed {

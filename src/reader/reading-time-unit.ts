@@ -1,0 +1,91 @@
+import { followVisibility } from '../core/page-visibility.ts';
+import { DisposableSlot } from '../core/scope.ts';
+import { Countdown, REMINDER_COUNTDOWN_S } from './countdown.ts';
+import { createReminderDialog } from './reader-dialogs.ts';
+import type { ReaderHost } from './reader-host.ts';
+import { ReadingTimeTracker, type ReminderKind, readingUserId } from './reading-time.ts';
+
+/** Reading-time tracking starts this long after the screen is ready. */
+export const READING_TIME_START_DELAY_MS = 1000;
+
+/** The day's reading time on the settings panel, and the alert and reminders that come with long reading. */
+export function createReadingTimeUnit(host: ReaderHost) {
+  const { root, ctx, state, UI, units } = host;
+  const scope = ctx.scope.child();
+  const reminderCountdown = scope.add(new DisposableSlot<Countdown>());
+  let isReadingTimeInitialized = false;
+
+  const readingTime = new ReadingTimeTracker({
+    scope,
+    now: () => ctx.clock.now(),
+    device: ctx.device,
+    onChange: () => UI.setReadingTime(readingTime.count),
+    onReminder: (kind) => showReminder(kind),
+  });
+  // Reading time is time the page was seen: a hidden page counts nothing, and a reminder that is showing
+  // waits with its countdown until the reader is back.
+  followVisibility(scope, ctx.visibility, (hidden) => {
+    readingTime.setSuspended(hidden);
+    reminderCountdown.value?.setSuspended(hidden);
+  });
+  const reminderDialog = createReminderDialog(root, scope, {
+    onContinue() {
+      reminderCountdown.clear();
+      reminderDialog.hide();
+    },
+    onEnd: endReading,
+  });
+
+  async function initReadingTimeTracking(): Promise<void> {
+    if (isReadingTimeInitialized) return;
+    isReadingTimeInitialized = true;
+    await host.getCurrentUser();
+    readingTime.begin(readingUserId(state.currentUser));
+  }
+
+  function showReminder(kind: ReminderKind): void {
+    reminderDialog.show(kind, REMINDER_COUNTDOWN_S);
+    const countdown = new Countdown(
+      scope,
+      REMINDER_COUNTDOWN_S,
+      (seconds) => reminderDialog.setCountdown(seconds),
+      endReading,
+    );
+    reminderCountdown.set(countdown);
+    countdown.start();
+  }
+
+  /** "结束阅读", or a reminder's countdown run out: back to the book's page. */
+  function endReading(): void {
+    reminderCountdown.clear();
+    reminderDialog.hide();
+    readingTime.stop();
+    units.counters.stop();
+    ctx.nav.go('book-detail', { id: state.currentBookId });
+  }
+
+  return {
+    /** Shows the empty count at once; the day's record is loaded a moment after the screen is ready. */
+    begin(): void {
+      UI.setReadingTime(0);
+      scope.setTimeout(() => void initReadingTimeTracking(), READING_TIME_START_DELAY_MS);
+    },
+    startReadingTimeTracking(): void {
+      readingTime.start();
+    },
+    stopReadingTimeTracking(): void {
+      readingTime.stop();
+    },
+    /** The day's count belongs to the account it was read for. */
+    switchUser(userId: string): void {
+      readingTime.switchUser(userId);
+    },
+    /** The screen is left: the count is saved and nothing of it runs on. */
+    leave(): void {
+      reminderCountdown.clear();
+      readingTime.end();
+    },
+  };
+}
+
+export type ReadingTimeUnit = ReturnType<typeof createReadingTimeUnit>;

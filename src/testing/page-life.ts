@@ -1,0 +1,75 @@
+import type { PageVisibility, WakeLockHandle, WakeLockSource } from '../platform/page-life.ts';
+
+/** A page whose visibility the test sets. */
+export class TestVisibility implements PageVisibility {
+  private hidden = false;
+  private readonly listeners = new Set<(hidden: boolean) => void>();
+
+  isHidden(): boolean {
+    return this.hidden;
+  }
+
+  subscribe(listener: (hidden: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Changes the state and tells the subscribers, as the browser's `visibilitychange` does. */
+  setHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    for (const listener of [...this.listeners]) listener(hidden);
+  }
+}
+
+/**
+ * A wake lock that records what was asked of it. `mode` says how requests end: granted, refused by the
+ * browser, or no API at all. `dropAll` ends every held lock as the browser does when the page is hidden.
+ */
+export class RecordingWakeLock implements WakeLockSource {
+  mode: 'grant' | 'refuse' | 'missing' = 'grant';
+  /** "request", "granted", "refused", "released", "dropped" in order. */
+  readonly events: string[] = [];
+  private readonly held = new Set<{ end(): void }>();
+
+  get heldCount(): number {
+    return this.held.size;
+  }
+
+  request(): Promise<WakeLockHandle> {
+    if (this.mode === 'missing') throw new TypeError('navigator.wakeLock is undefined');
+    this.events.push('request');
+    if (this.mode === 'refuse') {
+      this.events.push('refused');
+      return Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    }
+    this.events.push('granted');
+    const listeners: Array<() => void> = [];
+    const lock = {
+      end: () => {
+        this.held.delete(lock);
+        for (const listener of listeners.splice(0)) listener();
+      },
+    };
+    this.held.add(lock);
+    return Promise.resolve({
+      release: async () => {
+        if (!this.held.has(lock)) return;
+        this.events.push('released');
+        lock.end();
+      },
+      onRelease: (listener: () => void) => void listeners.push(listener),
+    });
+  }
+
+  dropAll(): void {
+    for (const lock of [...this.held]) {
+      this.events.push('dropped');
+      lock.end();
+    }
+  }
+}
