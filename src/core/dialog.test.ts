@@ -66,20 +66,23 @@ const pressEscape = (root: HTMLElement) =>
 
 test.each([
   ['a dismissible dialog closes', { dismissible: true }, false, 0],
+  ['a dialog with a close button closes', { closeButton: true }, false, 0],
   ['a cancel button is tapped', { cancels: true }, true, 1],
   ['a disabled cancel button is not', { cancels: true, disabled: true }, true, 0],
   ['a dialog without either stays', {}, true, 0],
 ])('Escape: %s', (_name, flags, staysOpen, taps) => {
   const { root, scope } = setup();
   const onTap = vi.fn();
-  const { dismissible, ...button } = flags as {
+  const { dismissible, closeButton, ...button } = flags as {
     dismissible?: boolean;
+    closeButton?: boolean;
     cancels?: boolean;
     disabled?: boolean;
   };
   const handle = openDialog(root, scope, {
     body: '内容',
     dismissible,
+    closeButton,
     buttons: [{ label: '取消', ...button, onTap }],
   });
   pressEscape(root);

@@ -38,8 +38,8 @@ let dialogCount = 0;
 
 /**
  * A modal dialog drawn by the app: it holds the focus while open (the page behind is inert), gives it back to
- * the opener on close and ends with the screen's scope. Escape closes a dismissible dialog, or taps the button
- * marked `cancels`.
+ * the opener on close and ends with the screen's scope. Escape taps the button marked `cancels`, or else closes
+ * a dialog that has a close button or is dismissible.
  */
 export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptions): DialogHandle {
   let options = initial;
@@ -66,8 +66,12 @@ export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptio
     layer.remove();
   });
   const onEscape = () => {
-    if (options.dismissible) close();
-    else options.buttons.find((button) => button.cancels && !button.disabled)?.onTap();
+    const cancel = options.buttons.find((button) => button.cancels);
+    if (cancel) {
+      if (!cancel.disabled) cancel.onTap();
+    } else if (options.dismissible || (options.closeButton ?? false)) {
+      close();
+    }
   };
 
   const draw = () =>
@@ -103,7 +107,8 @@ export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptio
   draw();
   const dialog = layer.querySelector<HTMLElement>('.dialog');
   if (dialog) {
-    const hasEscape = options.dismissible || options.buttons.some((button) => button.cancels);
+    const hasEscape =
+      options.dismissible || options.closeButton || options.buttons.some((button) => button.cancels);
     hold = holdModal(dialog, {
       role: options.role,
       labelledBy: options.title ? titleId : bodyId,

@@ -120,6 +120,13 @@ test('a dialog over a dialog gives the first one back when it closes', () => {
   expect(document.querySelectorAll('[inert]')).toHaveLength(0);
 });
 
+test('a named opener takes the focus back even when something else had it at opening', () => {
+  const { box, layer, outside } = page();
+  const toolbarButton = outside.querySelector('button') as HTMLElement;
+  holdModal(box, { labelledBy: 't', layer, opener: toolbarButton }).release();
+  expect(document.activeElement).toBe(toolbarButton);
+});
+
 test('an opener that left the page is not focused again; an initial focus can be named', () => {
   const { box, layer, opener, byId } = page();
   const held = holdModal(box, { labelledBy: 't', layer, initialFocus: byId('last') });

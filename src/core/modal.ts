@@ -16,6 +16,10 @@ export interface ModalOptions {
    * to the dialog element itself.
    */
   layer?: HTMLElement;
+  /** The control that opened the dialog, given the focus back on release; defaults to the focused element. */
+  opener?: HTMLElement | null;
+  /** Elements outside the layer that stay usable: the mask beside a panel, whose tap closes it. */
+  keepUsable?: readonly Element[];
 }
 
 export interface ModalHold {
@@ -46,7 +50,8 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
  * announced while a dialog is open.
  */
 export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener =
+    options.opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
   const layer = options.layer ?? dialog;
   dialog.setAttribute('role', options.role ?? 'dialog');
   dialog.setAttribute('aria-modal', 'true');
@@ -63,6 +68,7 @@ export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold
     for (const sibling of node.parentElement.children) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute('inert')) continue;
       if (sibling.hasAttribute(LIVE_REGION_ATTRIBUTE) || sibling.tagName === 'SCRIPT') continue;
+      if (options.keepUsable?.includes(sibling)) continue;
       sibling.setAttribute('inert', '');
       madeInert.push(sibling);
     }
