@@ -262,6 +262,40 @@ test('the reader: the payment dialog by keyboard', async ({ page, request }) => 
   );
 });
 
+test('the reader: the chapter list and the settings panel by keyboard', async ({ page }) => {
+  await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+  for (const [tool, name] of [
+    ['目录', /目录/],
+    ['设置', '阅读设置'],
+  ] as const) {
+    const opener = page.locator('.reader-toolbar').getByRole('button', { name: tool, exact: true });
+    const panel = page.getByRole('dialog', { name });
+    await expectKeyboardDialog(page, opener, panel, 'Escape');
+    // The mask beside the panel stays usable: a tap on it closes the panel too.
+    await opener.click();
+    await expect(panel).toBeVisible();
+    await page.mouse.click(20, 120);
+    await expect(panel).toBeHidden();
+  }
+});
+
+/** A reader who has read for more than eight hours today, so the short reminder opens at the first tick. */
+async function tiredReader(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const stats = { date: new Date().toDateString(), time: 30_000, userId: 'anonymous' };
+    localStorage.setItem('dailyReadingStats_anonymous', JSON.stringify(stats));
+  });
+}
+
+test('the reader: the reading-time reminder is an alert dialog with no serious finding', async ({ page }) => {
+  await tiredReader(page);
+  await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+  const reminder = page.getByRole('alertdialog', { name: '用眼提醒' });
+  await expect(reminder).toBeVisible();
+  await expectNoSeriousFindings(page, 'with the reminder open');
+  await expectFocusKeptIn(page, reminder);
+});
+
 /** Animations still running on the page (a finished one is not). */
 const runningAnimations = (page: Page) =>
   page.evaluate(() =>
@@ -290,6 +324,15 @@ test('under reduced motion nothing animates: sign-in bubbles, toasts, spinners a
   await expect(page.locator('.toast')).toBeVisible();
   expect(await runningAnimations(page)).toEqual([]);
   await page.getByRole('button', { name: '缓存' }).click();
+  expect(await runningAnimations(page)).toEqual([]);
+
+  // The short reminder's pulse stands still (a new page load, so the stored reading time is read at start).
+  await tiredReader(page);
+  await page.goto(`/?tired=1#/read?bookId=${TEST_BOOK_ID}`);
+  await expect(page.getByRole('alertdialog', { name: '用眼提醒' })).toBeVisible();
+  expect(await runningAnimations(page)).toEqual([]);
+  await page.getByRole('button', { name: '继续阅读' }).click();
+  await page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true }).click();
   expect(await runningAnimations(page)).toEqual([]);
 
   // A spinner shown while a list loads stands still.
