@@ -120,17 +120,24 @@ test('the home tab rows move with the arrow keys, Home and End, and Tab enters e
   await openScreen(page, 'index');
   const row = page.getByRole('tablist', { name: '分类' });
   const tabs = row.getByRole('tab');
-  const first = tabs.first();
-  await first.focus();
+  /** A tab is chosen while no list is loading (the book city ignores a switch during a load, as it does taps). */
+  const expectChosen = async (tab: Locator) => {
+    await expect(tab).toBeFocused();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.loading-overlay')).toBeHidden();
+  };
+  await tabs.first().focus();
   await page.keyboard.press('ArrowRight');
-  await expect(tabs.nth(1)).toBeFocused();
-  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expectChosen(tabs.nth(1));
   await expect(page.getByRole('tabpanel', { name: (await tabs.nth(1).textContent()) ?? '' })).toBeVisible();
   await page.keyboard.press('End');
-  await expect(tabs.last()).toHaveAttribute('aria-selected', 'true');
+  await expectChosen(tabs.last());
   await page.keyboard.press('ArrowRight');
-  await expect(first).toBeFocused();
-  await expect(first).toHaveAttribute('aria-selected', 'true');
+  await expectChosen(tabs.first());
+  await page.keyboard.press('ArrowLeft');
+  await expectChosen(tabs.last());
+  await page.keyboard.press('Home');
+  await expectChosen(tabs.first());
   await expect(row.locator('[tabindex="0"]')).toHaveCount(1);
   await page.keyboard.press('Tab');
   await expect(page.locator(':focus')).not.toHaveAttribute('role', 'tab');
