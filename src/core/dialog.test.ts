@@ -1,3 +1,4 @@
+import { html } from 'lit-html';
 import { afterEach, expect, test, vi } from 'vitest';
 import { systemClock } from '../platform/clock.ts';
 import { confirmDialog, openDialog } from './dialog.ts';
@@ -46,6 +47,21 @@ test('a dialog is named by its title, takes the focus and gives it back; its tex
   handle.close();
   expect(document.activeElement).toBe(opener);
   expect(opener.hasAttribute('inert')).toBe(false);
+  scope.dispose();
+});
+
+test('a dialog drawing its own heading is named by it and described by its body', () => {
+  const { root, scope } = setup();
+  openDialog(root, scope, {
+    body: html`<p id="own-head">缓存提示</p><p>禁止缓存</p>`,
+    labelledBy: 'own-head',
+    buttons: [],
+  });
+  const dialog = root.querySelector('[role="dialog"]');
+  expect(dialog?.getAttribute('aria-labelledby')).toBe('own-head');
+  expect(document.getElementById(dialog?.getAttribute('aria-describedby') ?? '')?.textContent).toContain(
+    '禁止缓存',
+  );
   scope.dispose();
 });
 

@@ -12,8 +12,10 @@ export interface DialogButton {
 }
 
 export interface DialogOptions {
-  /** Names the dialog; without one the dialog is named by its body. */
+  /** Names the dialog; without one the dialog is named by `labelledBy`, or else by its body. */
   title?: string;
+  /** The id of an element in the body that names a dialog drawing its own heading. */
+  labelledBy?: string;
   /** `alertdialog` for reminders and confirmations. */
   role?: 'dialog' | 'alertdialog';
   /** Text or a template; service text inside a template stays text through lit-html's bindings. */
@@ -111,8 +113,8 @@ export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptio
       options.dismissible || options.closeButton || options.buttons.some((button) => button.cancels);
     hold = holdModal(dialog, {
       role: options.role,
-      labelledBy: options.title ? titleId : bodyId,
-      describedBy: options.title ? bodyId : undefined,
+      labelledBy: options.title ? titleId : (options.labelledBy ?? bodyId),
+      describedBy: options.title || options.labelledBy ? bodyId : undefined,
       onEscape: hasEscape ? onEscape : undefined,
       layer,
     });

@@ -159,10 +159,11 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     hideCacheProhibitedDialog();
     cacheNotice = openDialog(root, scope, {
       body: html`<div class="detail-notice">
-        <p class="detail-notice__head">${ICONS.warningSmall()}<span>缓存提示</span></p>
+        <p class="detail-notice__head" id="detail-cache-notice-title">${ICONS.warningSmall()}<span>缓存提示</span></p>
         <p class="detail-notice__message">当前小说为原创小说，禁止个人缓存</p>
         <p class="detail-notice__note">${ICONS.info()}<span>为保护作者版权，请在线阅读</span></p>
       </div>`,
+      labelledBy: 'detail-cache-notice-title',
       buttons: [{ label: '我知道了', kind: 'primary', onTap: hideCacheProhibitedDialog }],
       dismissible: true,
       onClose: () => {

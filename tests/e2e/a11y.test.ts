@@ -197,7 +197,7 @@ test('the detail screen: the cache notice and the VIP dialog by keyboard', async
   await expectKeyboardDialog(
     page,
     page.getByRole('button', { name: '缓存' }),
-    page.getByRole('dialog', { name: /缓存提示/ }),
+    page.getByRole('dialog', { name: '缓存提示' }),
     'Escape',
   );
   // The fourth chapter asks a signed-out reader to sign in; its "取消" answers Escape.
