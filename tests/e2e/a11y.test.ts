@@ -129,6 +129,7 @@ test('the home tab rows move with the arrow keys, Home and End, and Tab enters e
   await tabs.first().focus();
   await page.keyboard.press('ArrowRight');
   await expectChosen(tabs.nth(1));
+  await expect(tabs.nth(1)).not.toHaveCSS('outline-style', 'none');
   await expect(page.getByRole('tabpanel', { name: (await tabs.nth(1).textContent()) ?? '' })).toBeVisible();
   await page.keyboard.press('End');
   await expectChosen(tabs.last());
