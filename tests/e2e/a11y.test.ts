@@ -302,6 +302,12 @@ test('the reader: the reading-time reminder is an alert dialog with no serious f
   await expect(reminder).toBeVisible();
   await expectNoSeriousFindings(page, 'with the reminder open');
   await expectFocusKeptIn(page, reminder);
+  // It has no close or cancel action: Escape leaves it open, and its own button ends it.
+  await page.keyboard.press('Escape');
+  await expect(reminder).toBeVisible();
+  await reminder.getByRole('button', { name: '继续阅读' }).press('Enter');
+  await expect(reminder).toBeHidden();
+  expect(await page.locator('[inert]:not(.reader-toolbar__buttons)').count()).toBe(0);
 });
 
 /** Animations still running on the page (a finished one is not). */
