@@ -22,6 +22,7 @@ import {
   passwordToggle,
   routeLink,
   type SignInMessage,
+  signInMessage,
 } from './sign-in-form.ts';
 import { failureMessage, postSignInRequest } from './sign-in-request.ts';
 
@@ -166,7 +167,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     },
 
     showMessage(text: string): void {
-      state.message = { text, tone: 'error' };
+      state.message = signInMessage(text);
       UI.render();
     },
 

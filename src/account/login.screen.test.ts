@@ -224,6 +224,9 @@ describe('login: failures', () => {
     await screen.signIn('reader', 'secret1', false);
     expect(screen.shownMessage()).toBe(shown);
     expect(screen.message().classList.contains('sign-in-message--error')).toBe(true);
+    // Heard through the app's one live region; the line itself is no live region.
+    expect(document.getElementById('app-announcer')?.textContent).toBe(shown);
+    expect(screen.message().hasAttribute('aria-live')).toBe(false);
     expectIdle(screen);
     expect(screen.device.dump()).toEqual(device);
     expect(screen.input('name').value).toBe('reader');

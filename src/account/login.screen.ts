@@ -6,7 +6,14 @@ import type { ScreenMount } from '../core/context.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { rememberedName, rememberName } from './login-remember.ts';
 import { bubbleLayout, signInBubbles } from './sign-in-bubbles.ts';
-import { fieldValue, messageLine, passwordToggle, routeLink, type SignInMessage } from './sign-in-form.ts';
+import {
+  fieldValue,
+  messageLine,
+  passwordToggle,
+  routeLink,
+  type SignInMessage,
+  signInMessage,
+} from './sign-in-form.ts';
 import { failureMessage, postSignIn } from './sign-in-request.ts';
 import { loginRequestBody } from './sign-in-rules.ts';
 
@@ -86,7 +93,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     },
 
     showMessage(text: string): void {
-      state.message = { text, tone: 'error' };
+      state.message = signInMessage(text);
       UI.render();
     },
 

@@ -93,6 +93,26 @@ describe('profile-edit: entering', () => {
     expect(current?.getAttribute('aria-controls')).toBe(panel);
   });
 
+  test.each([
+    ['ArrowRight', 'profile-edit-panel-password'],
+    ['ArrowLeft', 'profile-edit-panel-security'],
+    ['End', 'profile-edit-panel-security'],
+  ])(
+    '%s on the current tab moves the focus and the choice, and only that tab is in the Tab order',
+    async (key, panel) => {
+      const screen = await open();
+      const current = screen.q<HTMLElement>('[role="tab"][aria-selected="true"]');
+      current?.focus();
+      current?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      await settle();
+      expect(screen.shownPanel()).toEqual([panel]);
+      const chosen = screen.q('[role="tab"][aria-selected="true"]');
+      expect(chosen?.getAttribute('aria-controls')).toBe(panel);
+      expect(document.activeElement).toBe(chosen);
+      expect([...screen.root.querySelectorAll('[role="tab"][tabindex="0"]')]).toEqual([chosen]);
+    },
+  );
+
   test('shows loading, then fills the three tabs from the record', async () => {
     const bed = createTestBed({ address: 'profile-edit', device: SIGNED_IN });
     const held = bed.service.hold('GET', PROFILE);

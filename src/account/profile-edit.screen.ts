@@ -6,6 +6,7 @@ import { signOutCleanup } from '../core/auth.ts';
 import { resolveMediaUrl } from '../core/books.ts';
 import { officialWebsiteUrl } from '../core/config.ts';
 import type { ScreenMount } from '../core/context.ts';
+import { tabRowKeydown } from '../core/tabs.ts';
 import { createToaster } from '../core/toast.ts';
 import type { User } from '../core/types.ts';
 import { screenHeader } from '../core/ui.ts';
@@ -453,7 +454,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
       render(
         html`<section class="screen profile-edit">
           ${screenHeader({ title: '资料变更', onBack: () => nav.back('settings') })}
-          <div class="profile-edit-tabs" role="tablist">
+          <div class="profile-edit-tabs" role="tablist" aria-label="资料变更" @keydown=${tabRowKeydown}>
             ${TABS.map(
               ({ tab, label }) =>
                 html`<button
@@ -462,6 +463,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
                   type="button"
                   role="tab"
                   aria-selected=${state.currentTab === tab ? 'true' : 'false'}
+                  tabindex=${state.currentTab === tab ? '0' : '-1'}
                   aria-controls=${`profile-edit-panel-${tab}`}
                   @click=${() => switchTab(tab)}
                 >${label}</button>`,

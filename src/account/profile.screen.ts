@@ -90,7 +90,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
             close();
           },
         },
-        { label: '关闭', kind: 'secondary', onTap: close },
+        { label: '关闭', kind: 'secondary', cancels: true, onTap: close },
       ],
     });
     websiteDialog = handle;
@@ -150,7 +150,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         <div class="profile-card__identity">
           ${UI.avatar(user)}
           <div class="profile-card__lines">
-            <h1 class="profile-card__name">${displayName(user)}</h1>
+            <h2 class="profile-card__name">${displayName(user)}</h2>
             <p class="profile-card__phone">${user.phone ?? ''}</p>
             <div class="profile-card__level">
               <button
@@ -235,6 +235,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     render(): void {
       render(
         html`<section class="screen screen--with-nav profile">
+          <h1 class="visually-hidden">我的</h1>
           <div class="profile__main">${UI.main()}</div>
           ${bottomNav({ current: 'profile', nav })}
         </section>`,

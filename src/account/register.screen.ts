@@ -24,6 +24,7 @@ import {
   passwordToggle,
   routeLink,
   type SignInMessage,
+  signInMessage,
 } from './sign-in-form.ts';
 import { failureMessage, postSignIn, postSignInRequest } from './sign-in-request.ts';
 import { digitsOnly } from './sign-in-rules.ts';
@@ -157,7 +158,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     },
 
     showMessage(text: string, tone: MessageTone): void {
-      state.message = { text, tone };
+      state.message = signInMessage(text, tone);
       UI.render();
     },
 

@@ -42,7 +42,7 @@ async function open(options: { device?: Record<string, string>; logout?: Reply |
     button,
     tap,
     toasts: () => [...screen.root.querySelectorAll('.toast')].map((t) => textOf(t)),
-    dialog: () => screen.root.querySelector<HTMLElement>('[role="dialog"]'),
+    dialog: () => screen.root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]'),
   };
 }
 

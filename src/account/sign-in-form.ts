@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import appIconUrl from '../assets/app-icon.svg';
+import { announce } from '../core/announce.ts';
 import type { Navigator } from '../core/navigation.ts';
 import { buildAddress, type RouteName } from '../core/routes.ts';
 import './sign-in.css';
@@ -12,14 +13,15 @@ export interface SignInMessage {
   tone: MessageTone;
 }
 
+/** A message for the line above a form; a screen reader hears it through the app's live region. */
+export function signInMessage(text: string, tone: MessageTone = 'error'): SignInMessage {
+  announce(text);
+  return { text, tone };
+}
+
 /** The one line above a sign-in form; hidden while there is nothing to say. */
 export function messageLine(message: SignInMessage | null): TemplateResult {
-  return html`<p
-    class="sign-in-message sign-in-message--${message?.tone ?? 'error'}"
-    role="status"
-    aria-live="polite"
-    ?hidden=${!message}
-  >${message?.text ?? ''}</p>`;
+  return html`<p class="sign-in-message sign-in-message--${message?.tone ?? 'error'}" ?hidden=${!message}>${message?.text ?? ''}</p>`;
 }
 
 const OPEN_EYE = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

@@ -60,14 +60,14 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     render(
       html`<section class="screen daily">
         ${screenHeader({ title: '今日必读', onBack: EventHandlers.goBack })}
-        <main class="daily-body">
+        <div class="daily-body">
           <section class="card daily-section" aria-labelledby="daily-section-title">
             <h2 class="daily-section__title" id="daily-section-title">
               <span class="daily-section__flame">${ICONS.flame()}</span>${SECTION_TITLE}
             </h2>
             <div class="daily-list">${list}</div>
           </section>
-        </main>
+        </div>
       </section>`,
       root,
     );
@@ -95,7 +95,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
 
   const UI = {
     showLoadingState() {
-      list = html`<div class="state daily-state" role="status">
+      list = html`<div class="state daily-state">
         <span class="spinner" aria-hidden="true"></span>
         <p>正在加载Lirune爆文...</p>
       </div>`;

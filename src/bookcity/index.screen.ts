@@ -5,6 +5,7 @@ import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
 import { LatestOnly } from '../core/scope.ts';
+import { tabRowKeydown } from '../core/tabs.ts';
 import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
 import { bottomNav } from '../core/ui.ts';
@@ -139,22 +140,28 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     updateRankingTabs(activeRanking: RankingName) {
       render(
         RANKING_TABS.map(
-          ({ ranking, label }) =>
+          ({ ranking, label }, index) =>
             html`<button type="button" role="tab" class="home-tab ${ranking === activeRanking ? 'home-tab--active' : ''}"
+              id=${`home-ranking-tab-${index}`} aria-controls="home-ranking-panel" tabindex=${ranking === activeRanking ? '0' : '-1'}
               aria-selected=${ranking === activeRanking ? 'true' : 'false'} @click=${() => EventHandlers.switchRanking(ranking)}>${label}</button>`,
         ),
         view.rankingTabs,
       );
+      const selected = RANKING_TABS.findIndex(({ ranking }) => ranking === activeRanking);
+      view.rankingGrid.setAttribute('aria-labelledby', `home-ranking-tab-${selected}`);
     },
     updateCategoryTabs(activeCategory: string) {
       render(
         CATEGORY_TABS.map(
-          (category) =>
+          (category, index) =>
             html`<button type="button" role="tab" class="home-tab ${category === activeCategory ? 'home-tab--active' : ''}"
+              id=${`home-category-tab-${index}`} aria-controls="home-category-panel" tabindex=${category === activeCategory ? '0' : '-1'}
               aria-selected=${category === activeCategory ? 'true' : 'false'} @click=${() => EventHandlers.switchCategory(category)}>${category}</button>`,
         ),
         view.categoryTabs,
       );
+      const selected = CATEGORY_TABS.findIndex((category) => category === activeCategory);
+      view.categoryGrid.setAttribute('aria-labelledby', `home-category-tab-${selected}`);
     },
     renderSearchResults(books: readonly Book[], keyword: string) {
       view.rankingBlock.hidden = true;
@@ -303,6 +310,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   function drawScreen() {
     render(
       html`<section class="screen screen--with-nav home">
+        <h1 class="visually-hidden">书城</h1>
         <div class="home-search" role="search">
           <input
             class="home-search__input"
@@ -320,12 +328,12 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         </div>
         <div class="home-content">
           <section class="card home-block home-block--ranking" aria-label="排行榜">
-            <div class="home-tabs home-tabs--ranking" role="tablist" aria-label="榜单"></div>
-            <div class="book-grid book-grid--ranking"></div>
+            <div class="home-tabs home-tabs--ranking" role="tablist" aria-label="榜单" @keydown=${tabRowKeydown}></div>
+            <div class="book-grid book-grid--ranking" id="home-ranking-panel" role="tabpanel"></div>
           </section>
           <section class="card home-block home-block--category" aria-label="分类书籍">
-            <div class="home-tabs home-tabs--category" role="tablist" aria-label="分类"></div>
-            <div class="book-grid book-grid--category"></div>
+            <div class="home-tabs home-tabs--category" role="tablist" aria-label="分类" @keydown=${tabRowKeydown}></div>
+            <div class="book-grid book-grid--category" id="home-category-panel" role="tabpanel"></div>
           </section>
           <div class="home-search-results"></div>
         </div>

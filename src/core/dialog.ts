@@ -1,15 +1,23 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { holdModal, type ModalHold } from './modal.ts';
 import type { Scope } from './scope.ts';
 
 export interface DialogButton {
   label: string;
   kind?: 'primary' | 'secondary' | 'danger';
   disabled?: boolean;
+  /** The dialog's cancel action: Escape taps it too. */
+  cancels?: boolean;
   onTap(): void;
 }
 
 export interface DialogOptions {
+  /** Names the dialog; without one the dialog is named by `labelledBy`, or else by its body. */
   title?: string;
+  /** The id of an element in the body that names a dialog drawing its own heading. */
+  labelledBy?: string;
+  /** `alertdialog` for reminders and confirmations. */
+  role?: 'dialog' | 'alertdialog';
   /** Text or a template; service text inside a template stays text through lit-html's bindings. */
   body: string | TemplateResult;
   buttons: DialogButton[];
@@ -30,48 +38,54 @@ export interface DialogHandle {
 
 let dialogCount = 0;
 
-/** A modal dialog drawn by the app: it takes the focus while open and ends with the screen's scope. */
+/**
+ * A modal dialog drawn by the app: it holds the focus while open (the page behind is inert), gives it back to
+ * the opener on close and ends with the screen's scope. Escape taps the button marked `cancels`, or else closes
+ * a dialog that has a close button or is dismissible.
+ */
 export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptions): DialogHandle {
   let options = initial;
   let open = true;
-  const titleId = `dialog-title-${++dialogCount}`;
+  const id = ++dialogCount;
+  const titleId = `dialog-title-${id}`;
+  const bodyId = `dialog-body-${id}`;
   const layer = document.createElement('div');
   layer.className = `dialog-mask ${options.className ?? ''}`.trim();
   root.append(layer);
-  const previousFocus = document.activeElement as HTMLElement | null;
+  let hold: ModalHold | null = null;
 
   const close = () => {
     if (!open) return;
     open = false;
+    hold?.release();
+    hold = null;
     registration.dispose();
-    layer.remove();
-    previousFocus?.focus?.();
     options.onClose?.();
   };
   const registration = scope.onDispose(() => {
     open = false;
+    hold?.release({ restoreFocus: false });
     layer.remove();
   });
+  const onEscape = () => {
+    const cancel = options.buttons.find((button) => button.cancels);
+    if (cancel) {
+      if (!cancel.disabled) cancel.onTap();
+    } else if (options.dismissible || (options.closeButton ?? false)) {
+      close();
+    }
+  };
 
   const draw = () =>
     render(
-      html`<div
-        class="dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby=${options.title ? titleId : nothing}
-        tabindex="-1"
-        @keydown=${(event: KeyboardEvent) => {
-          if (event.key === 'Escape' && options.dismissible) close();
-        }}
-      >
+      html`<div class="dialog">
         ${
           (options.closeButton ?? options.dismissible)
             ? html`<button class="dialog__close icon-button" type="button" aria-label="关闭" @click=${close}>×</button>`
             : nothing
         }
         ${options.title ? html`<h2 class="dialog__title" id=${titleId}>${options.title}</h2>` : nothing}
-        <div class="dialog__body">${options.body}</div>
+        <div class="dialog__body" id=${bodyId}>${options.body}</div>
         <div class="dialog__buttons">
           ${options.buttons.map(
             (button) =>
@@ -93,7 +107,18 @@ export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptio
     if (event.target === layer && options.dismissible) close();
   });
   draw();
-  layer.querySelector<HTMLElement>('.dialog')?.focus();
+  const dialog = layer.querySelector<HTMLElement>('.dialog');
+  if (dialog) {
+    const hasEscape =
+      options.dismissible || options.closeButton || options.buttons.some((button) => button.cancels);
+    hold = holdModal(dialog, {
+      role: options.role,
+      labelledBy: options.title ? titleId : (options.labelledBy ?? bodyId),
+      describedBy: options.title || options.labelledBy ? bodyId : undefined,
+      onEscape: hasEscape ? onEscape : undefined,
+      layer,
+    });
+  }
 
   return {
     close,
@@ -124,9 +149,10 @@ export function confirmDialog(
       resolve(value);
     };
     const handle = openDialog(root, scope, {
+      role: 'alertdialog',
       body: message,
       buttons: [
-        { label: labels.cancel ?? '取消', kind: 'secondary', onTap: () => answer(false) },
+        { label: labels.cancel ?? '取消', kind: 'secondary', cancels: true, onTap: () => answer(false) },
         { label: labels.ok ?? '确定', kind: 'primary', onTap: () => answer(true) },
       ],
       onClose: () => answer(false),

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { announce } from './announce.ts';
 
 export const DEFAULT_LOADING_TEXT = '加载中...';
 
@@ -18,9 +19,10 @@ export function createLoadingOverlay(root: HTMLElement): LoadingOverlay {
   layer.hidden = true;
   root.append(layer);
   let count = 0;
+  let shownText = '';
   const draw = (text: string) =>
     render(
-      html`<div class="loading-overlay__box" role="alert" aria-busy="true">
+      html`<div class="loading-overlay__box">
         <div class="spinner" aria-hidden="true"></div>
         <p class="loading-overlay__text">${text}</p>
       </div>`,
@@ -36,6 +38,9 @@ export function createLoadingOverlay(root: HTMLElement): LoadingOverlay {
   return {
     show(text = DEFAULT_LOADING_TEXT) {
       count += 1;
+      // Said once per text, not again for every load that shares the same words.
+      if (text !== shownText || layer.hidden) announce(text);
+      shownText = text;
       draw(text);
       layer.hidden = false;
     },

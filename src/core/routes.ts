@@ -24,6 +24,41 @@ export const SCREEN_ROUTES = {
 } as const satisfies Record<string, string | null>;
 
 export type RouteName = keyof typeof SCREEN_ROUTES;
+
+/** What each screen is called (its header text), for the window title. */
+const SCREEN_NAMES: Record<RouteName, string> = {
+  index: '书城',
+  'book-detail': '书籍详情',
+  read: '阅读',
+  ranking: '原创封神榜',
+  bookshelf: '我的书架',
+  profile: '我的',
+  login: '登录',
+  register: '用户注册',
+  'forgot-password': '忘记密码',
+  settings: '设置',
+  'profile-edit': '资料变更',
+  about: '关于我们',
+  preferences: '阅读喜好',
+  membership: '我的会员',
+  purchased: '已购书籍',
+  rewards: '奖品中心',
+  daily: '今日必读',
+  'vip-debug': 'VIP调试工具',
+  member: '开通会员',
+  recharge: '充值阅读点',
+};
+
+export const APP_NAME = 'Lirune小说APP';
+
+/** "书城 - Lirune小说APP": the window title of a screen, or of a book once the detail or the reader has it. */
+export function windowTitle(name: string): string {
+  return `${name} - ${APP_NAME}`;
+}
+
+export function screenWindowTitle(route: RouteName): string {
+  return windowTitle(SCREEN_NAMES[route]);
+}
 export type RouteParams = Record<string, string>;
 
 export interface Address {

@@ -80,6 +80,17 @@ describe('toasts', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  test('a toast is heard through the one live region when it appears, and its box is hidden from screen readers', () => {
+    const { toast, root } = setup('read');
+    const spoken = () => document.getElementById('app-announcer')?.textContent ?? '';
+    toast('已加入书架', 'success');
+    expect(spoken()).not.toContain('已加入书架');
+    vi.advanceTimersByTime(100);
+    expect(spoken()).toBe('已加入书架');
+    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
+    expect(root.querySelector('.toast-host')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
   test('service text stays text', () => {
     const { toast, root } = setup('detail');
     toast('<img src=x onerror=alert(1)>');
@@ -92,10 +103,12 @@ describe('loading overlay', () => {
     const root = document.createElement('div');
     const overlay = createLoadingOverlay(root);
     overlay.show();
+    expect(document.getElementById('app-announcer')?.textContent).toBe('加载中...');
     overlay.show('加载章节内容中...');
     overlay.hide();
     expect(overlay.isShown).toBe(true);
     expect(root.textContent).toContain('加载章节内容中...');
+    expect(document.getElementById('app-announcer')?.textContent).toBe('加载章节内容中...');
     overlay.hide();
     overlay.hide();
     expect(overlay.isShown).toBe(false);

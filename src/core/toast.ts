@@ -1,3 +1,4 @@
+import { announce } from './announce.ts';
 import type { Scope } from './scope.ts';
 
 export type ToastVariant = 'info' | 'success' | 'error' | 'warning';
@@ -136,15 +137,15 @@ const ICONS: Record<ToastVariant, string> = { info: 'ℹ', success: '✓', error
 export type ShowToast = (message: string, variant?: ToastVariant) => void;
 
 /**
- * A screen's toasts. They never take taps; their timers belong to the screen's scope, so leaving the screen
+ * A screen's toasts. They never take taps and are announced politely when they appear; their timers belong to the screen's scope, so leaving the screen
  * removes them.
  */
 export function createToaster(root: HTMLElement, style: ToastStyle, scope: Scope): ShowToast {
   const config = TOAST_CONFIGS[style];
   const host = document.createElement('div');
   host.className = `toast-host toast-host--${config.position} toast-host--${config.several}`;
-  host.setAttribute('role', 'status');
-  host.setAttribute('aria-live', 'polite');
+  // What a toast says is heard through the app's one live region; the box itself is only for the eye.
+  host.setAttribute('aria-hidden', 'true');
   root.append(host);
   scope.onDispose(() => host.remove());
   let shown: { element: HTMLElement; timers: Array<{ dispose(): void }> } | null = null;
@@ -174,7 +175,10 @@ export function createToaster(root: HTMLElement, style: ToastStyle, scope: Scope
       element.remove();
       if (shown === entry) shown = null;
     };
-    const appear = () => host.append(element);
+    const appear = () => {
+      host.append(element);
+      announce(message);
+    };
     if (config.delayMs > 0) entry.timers.push(scope.setTimeout(appear, config.delayMs));
     else appear();
     entry.timers.push(

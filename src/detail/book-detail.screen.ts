@@ -17,6 +17,7 @@ import { type DialogHandle, openDialog } from '../core/dialog.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
+import { windowTitle } from '../core/routes.ts';
 import { createToaster } from '../core/toast.ts';
 import { createDetailAPI } from './detail-api.ts';
 import { ICONS } from './detail-icons.ts';
@@ -25,13 +26,11 @@ import {
   chapterNeedsMembership,
   continueTarget,
   createDetailState,
-  DEFAULT_WINDOW_TITLE,
   type DetailState,
   hasLocalProgress,
   membershipPrompt,
   shareLink,
   shareText,
-  WINDOW_TITLE_SUFFIX,
 } from './detail-model.ts';
 import { createDetailUI, type EventHandlers } from './detail-ui.ts';
 
@@ -53,10 +52,10 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
   let vipDialog: DialogHandle | null = null;
   let cacheNotice: DialogHandle | null = null;
 
+  // The shell names the screen ("书籍详情 - …"); the book's own title replaces it once the book has loaded.
   const setWindowTitle = (title: string) => {
-    document.title = `${title}${WINDOW_TITLE_SUFFIX}`;
+    document.title = windowTitle(title);
   };
-  document.title = DEFAULT_WINDOW_TITLE;
 
   function openReader(chapter: ChapterItem | undefined): void {
     const book = state.currentBook;
@@ -138,7 +137,7 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
           nav.go('member');
         },
       },
-      { label: '取消', kind: 'secondary' as const, onTap: hideVIPDialog },
+      { label: '取消', kind: 'secondary' as const, cancels: true, onTap: hideVIPDialog },
     ];
     vipDialog = openDialog(root, scope, {
       title: prompt.title,
@@ -160,10 +159,11 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     hideCacheProhibitedDialog();
     cacheNotice = openDialog(root, scope, {
       body: html`<div class="detail-notice">
-        <p class="detail-notice__head">${ICONS.warningSmall()}<span>缓存提示</span></p>
+        <p class="detail-notice__head" id="detail-cache-notice-title">${ICONS.warningSmall()}<span>缓存提示</span></p>
         <p class="detail-notice__message">当前小说为原创小说，禁止个人缓存</p>
         <p class="detail-notice__note">${ICONS.info()}<span>为保护作者版权，请在线阅读</span></p>
       </div>`,
+      labelledBy: 'detail-cache-notice-title',
       buttons: [{ label: '我知道了', kind: 'primary', onTap: hideCacheProhibitedDialog }],
       dismissible: true,
       onClose: () => {

@@ -188,6 +188,3 @@ export function shareText(book: Pick<BookDetail, 'title' | 'author'>): string {
 export function shareLink(location: Pick<Location, 'origin' | 'pathname'>, bookId: string): string {
   return `${location.origin}${location.pathname}#/${buildAddress('book-detail', { id: bookId })}`;
 }
-
-export const WINDOW_TITLE_SUFFIX = ' - Lirune小说APP';
-export const DEFAULT_WINDOW_TITLE = `书籍详情${WINDOW_TITLE_SUFFIX}`;

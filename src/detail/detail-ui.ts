@@ -166,7 +166,7 @@ export function createDetailUI(options: {
     const sortIcon = !chapters ? ICONS.sortNeutral() : reversed ? ICONS.sortDown() : ICONS.sortUp();
     let body: TemplateResult;
     if (!chapters) {
-      body = html`<div class="detail-list-state" role="status">
+      body = html`<div class="detail-list-state">
         <span class="spinner spinner--small" aria-hidden="true"></span>正在加载章节...
       </div>`;
     } else if (chapters.length === 0) {
@@ -230,10 +230,10 @@ export function createDetailUI(options: {
         ${
           view.error !== null
             ? errorState(view.error)
-            : html`<main class="book-detail__body">
+            : html`<div class="book-detail__body">
               ${bookInfo()} ${actions()} ${description()} ${chapterList()} ${related()}
               <p class="detail-footer">${ICONS.compass()}<span>查找更多书籍可前往书城</span></p>
-            </main>`
+            </div>`
         }
       </section>`,
       host,

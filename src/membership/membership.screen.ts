@@ -36,7 +36,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   };
 
   function loadingState(): TemplateResult {
-    return html`<div class="state" role="status">
+    return html`<div class="state">
       <span class="spinner" aria-hidden="true"></span>
       <p>加载中...</p>
     </div>`;

@@ -42,7 +42,7 @@ export function createPayDialog(root: HTMLElement, scope: Scope, actions: PayDia
           },
         },
     { label: '充值阅读点', kind: 'secondary', onTap: actions.goToRecharge },
-    { label: '取消', kind: 'secondary', onTap: hidePayDialog },
+    { label: '取消', kind: 'secondary', cancels: true, onTap: hidePayDialog },
   ];
 
   return {

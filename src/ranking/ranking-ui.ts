@@ -85,7 +85,7 @@ export function createRankingUI(options: {
   return {
     showLoading() {
       render(
-        html`<div class="state ranking-state" role="status">
+        html`<div class="state ranking-state">
           <span class="spinner" aria-hidden="true"></span><p>正在加载榜单...</p>
         </div>`,
         listArea,

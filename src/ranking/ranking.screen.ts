@@ -37,7 +37,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
       <header class="screen-header ranking-header">
         <h1 class="screen-header__title ranking-header__title">${ICONS.trophy()}<span>原创封神榜</span></h1>
       </header>
-      <main class="ranking-body" aria-label="原创封神榜"></main>
+      <div class="ranking-body"></div>
       ${bottomNav({ current: 'ranking', nav })}
     </div>`,
     root,

@@ -204,14 +204,14 @@ export function createChaptersUnit(host: ReaderHost) {
     view.catalogOpen = !view.catalogOpen;
     redraw();
     if (view.catalogOpen) UI.centerActiveRow(false);
-    UI.focusPanel('catalog', view.catalogOpen);
+    UI.holdPanel('catalog', view.catalogOpen);
   }
 
   function hideCatalog(): void {
     if (!view.catalogOpen) return;
     view.catalogOpen = false;
     redraw();
-    UI.focusPanel('catalog', false);
+    UI.holdPanel('catalog', false);
   }
 
   return {

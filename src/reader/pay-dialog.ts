@@ -28,7 +28,7 @@ export function createPayDialog(root: HTMLElement, scope: Scope, actions: PayDia
 
   const buttons = (current: PayPrompt): DialogButton[] => {
     const membership: DialogButton = { label: '开通会员', kind: 'secondary', onTap: actions.onMembership };
-    const cancel: DialogButton = { label: '取消', kind: 'secondary', onTap: hide };
+    const cancel: DialogButton = { label: '取消', kind: 'secondary', cancels: true, onTap: hide };
     if (current.requireLogin) {
       return [{ label: '去登录', kind: 'primary', onTap: actions.onSignIn }, membership, cancel];
     }

@@ -128,7 +128,7 @@ const toasts = async (s: MountedScreen) => {
   }));
 };
 const chapterRequests = (s: MountedScreen) => s.service.sent(CHAPTER_PATH).map(chapterIdOf);
-const dialog = (s: MountedScreen) => q(s, '[role="dialog"].dialog');
+const dialog = (s: MountedScreen) => q(s, '.dialog:is([role="dialog"], [role="alertdialog"])');
 const shelf = (s: MountedScreen): BookshelfEntry[] => JSON.parse(s.device.get(BOOKSHELF_KEY) ?? '[]');
 const overlayShown = (s: MountedScreen) => q(s, '.loading-overlay')?.hidden === false;
 /** A notice's three lines: the drawn icon's name (no emoji), what failed, what to do. */
@@ -423,10 +423,15 @@ describe('chapter list panel', () => {
     const s = await open();
     await tap(s, '目录');
     expect(document.activeElement).toBe(button(s, '关闭'));
+    // The page behind is inert while the list is open, all but the mask whose tap closes it.
+    expect(q(s, '.screen-header')?.closest('[inert]')).not.toBeNull();
+    expect(q(s, '.reader-toolbar')?.closest('[inert]')).not.toBeNull();
+    expect(q(s, '.reader-mask')?.closest('[inert]')).toBeNull();
     q(s, '.reader-catalog')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await settle();
     expect(q(s, '.reader-catalog')?.hidden).toBe(true);
     expect(document.activeElement).toBe(button(s, '目录'));
+    expect(s.root.querySelectorAll('[inert]:not(.reader-toolbar__buttons)')).toHaveLength(0);
   });
 
   test('the current row neither reloads nor closes; another row loads, closes and jumps to the top 200 ms later', async () => {

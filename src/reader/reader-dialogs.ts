@@ -87,6 +87,7 @@ export function createReminderDialog(
     show(which: ReminderKind, seconds: number): void {
       kind = which;
       slot.open({
+        role: 'alertdialog',
         title: REMINDERS[which].title,
         className: `reader-reminder reader-reminder--${which}`,
         body: body(seconds),

@@ -1,6 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { holdModal, type ModalHold } from '../core/modal.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
+import { windowTitle } from '../core/routes.ts';
 import type { Scope } from '../core/scope.ts';
 import { createToaster, type ToastVariant } from '../core/toast.ts';
 import type { Chapter } from '../core/types.ts';
@@ -13,7 +15,7 @@ import type { FontSize, ReadMode } from './reader-settings.ts';
 import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings-panel.ts';
 
-export const WINDOW_TITLE_SUFFIX = ' - Lirune小说APP';
+type ReaderPanel = 'catalog' | 'settings';
 export const ENTRY_LOADING_TEXT = '正在加载...';
 /** The first line of a paragraph is indented by this many characters. */
 const INDENT_CHARS = 2;
@@ -122,7 +124,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
     class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''}"
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
-    <main class="reader-page">
+    <div class="reader-page">
       <article class="reader-chapter">
         <h2 class="reader-chapter__title">${view.heading}</h2>
         <div class="reader-text">${guard([view.body], () => bodyContent(view.body))}</div>
@@ -135,7 +137,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
           下一章
         </button>
       </nav>
-    </main>
+    </div>
     ${listenBar(view.listen, view.nextEnabled, handlers)}
     <aside class="reader-toolbar ${hidden ? 'reader-toolbar--hidden' : ''}" aria-label="阅读工具栏">
       <button
@@ -203,9 +205,6 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
       aria-modal="true"
       aria-labelledby="reader-catalog-title"
       ?hidden=${!open}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Escape') handlers.onHideCatalog();
-      }}
     >
       <div class="reader-catalog__header">
         <h2 class="reader-catalog__heading" id="reader-catalog-title">
@@ -238,6 +237,11 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   const lineLength = watchLineLength(root, scope);
   const page = windowScrollPage(root, scope);
   let drawnSeconds = -1;
+  const panelHolds = new Map<ReaderPanel, ModalHold>();
+  scope.onDispose(() => {
+    for (const held of panelHolds.values()) held.release({ restoreFocus: false });
+    panelHolds.clear();
+  });
   const ui = {
     /** Read mode and font size go on the root, so dialogs and toasts drawn there take the mode's colours. */
     render(state: ReaderState, view: ReaderView): void {
@@ -293,13 +297,32 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       const top = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
       list.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
     },
-    /** Moves the focus into an opened panel, or back to its toolbar button once it has closed. */
-    focusPanel(panel: 'catalog' | 'settings', open: boolean): void {
-      const target = open ? `.reader-${panel} [aria-label="关闭"]` : `.reader-tool--${panel}`;
-      root.querySelector<HTMLElement>(target)?.focus();
+    /**
+     * An opened panel is modal: the focus moves to its "关闭", stays inside, Escape closes it and the page
+     * behind is inert (all but the mask, whose tap closes it). Once closed, the focus goes back to what opened it.
+     */
+    holdPanel(panel: ReaderPanel, open: boolean): void {
+      const held = panelHolds.get(panel);
+      if (!open) {
+        held?.release();
+        panelHolds.delete(panel);
+        return;
+      }
+      const element = root.querySelector<HTMLElement>(`.reader-${panel}`);
+      if (held || !element) return;
+      panelHolds.set(
+        panel,
+        holdModal(element, {
+          labelledBy: `reader-${panel}-title`,
+          onEscape: panel === 'catalog' ? handlers.onHideCatalog : handlers.onHideSetting,
+          initialFocus: element.querySelector<HTMLElement>('[aria-label="关闭"]'),
+          opener: root.querySelector<HTMLElement>(`.reader-tool--${panel}`),
+          keepUsable: [...root.querySelectorAll('.reader-mask')],
+        }),
+      );
     },
     setWindowTitle(bookTitle: string): void {
-      document.title = `${bookTitle}${WINDOW_TITLE_SUFFIX}`;
+      document.title = windowTitle(bookTitle);
     },
   };
   return ui;

@@ -55,9 +55,6 @@ export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): Tem
       aria-modal="true"
       aria-labelledby="reader-settings-title"
       ?hidden=${!open}
-      @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Escape') handlers.onHideSetting();
-      }}
     >
       <div class="reader-sheet__header">
         <h2 class="reader-sheet__heading" id="reader-settings-title">阅读设置</h2>

@@ -54,14 +54,14 @@ export function createSettingsUnit(host: ReaderHost) {
   function toggleSetting(): void {
     view.settingsOpen = !view.settingsOpen;
     redraw();
-    UI.focusPanel('settings', view.settingsOpen);
+    UI.holdPanel('settings', view.settingsOpen);
   }
 
   function hideSetting(): void {
     if (!view.settingsOpen) return;
     view.settingsOpen = false;
     redraw();
-    UI.focusPanel('settings', false);
+    UI.holdPanel('settings', false);
   }
 
   /** The slider and the two option checkboxes follow the auto-browse checkbox; so does the control panel. */

@@ -126,3 +126,53 @@ test('a screen whose clean-up throws is still left, and the next screen is shown
   expect(root.querySelector('[data-route="rewards"]')).not.toBeNull();
   expect(bed.logs.some((line) => line.level === 'error')).toBe(true);
 });
+
+/** A screen drawing a header title and a button; `late` draws the title only after a timer, as after a load. */
+function titledScreen(title: string, options: { late?: boolean; focusButton?: boolean } = {}): ScreenMount {
+  return (root, _params, ctx) => {
+    const header = document.createElement('h1');
+    header.textContent = title;
+    const button = document.createElement('button');
+    button.textContent = '按钮';
+    root.append(button);
+    if (options.late) ctx.scope.setTimeout(() => root.prepend(header), 500);
+    else root.prepend(header);
+    if (options.focusButton) button.focus();
+    return () => {};
+  };
+}
+
+test.each([
+  ['the title drawn at once takes the focus', {}, 'H1'],
+  ['a title drawn after loading takes it when it appears', { late: true }, 'H1'],
+  ['a screen that put the focus on a control of its own keeps it', { focusButton: true }, 'BUTTON'],
+  [
+    'a late title does not take it from a control the screen focused',
+    { late: true, focusButton: true },
+    'BUTTON',
+  ],
+])('entering a screen: %s', async (_name, options, focused) => {
+  const { root, shell } = shellWith({
+    index: async () => ({ mount: titledScreen('首页') }),
+    settings: async () => ({ mount: titledScreen('设置', options) }),
+  });
+  document.body.append(root);
+  await shell.enter({ route: 'index', params: {} });
+  expect(document.activeElement?.textContent).toBe('首页');
+  await shell.enter({ route: 'settings', params: {} });
+  await vi.advanceTimersByTimeAsync(500);
+  await settle();
+  expect(document.activeElement?.tagName).toBe(focused);
+  expect(root.querySelector('h1')?.getAttribute('tabindex')).toBe(focused === 'H1' ? '-1' : null);
+  root.remove();
+});
+
+test.each([
+  ['index', '书城 - Lirune小说APP'],
+  ['settings', '设置 - Lirune小说APP'],
+  ['vip-debug', 'VIP调试工具 - Lirune小说APP'],
+] as const)('the window title names the %s screen', async (route, title) => {
+  const { shell } = shellWith({ [route]: async () => ({ mount: titledScreen('标题') }) });
+  await shell.enter({ route, params: {} });
+  expect(document.title).toBe(title);
+});

@@ -1,10 +1,8 @@
 import { type AppServices, createScreenContext } from '../core/context.ts';
-import type { Address } from '../core/routes.ts';
+import { type Address, screenWindowTitle } from '../core/routes.ts';
 import { Scope } from '../core/scope.ts';
 import { mountLoadFailure, mountPlaceholder } from './placeholder-screen.ts';
 import { type ScreenLoader, screenLoader } from './screens.ts';
-
-export const APP_TITLE = 'Lirune小说APP';
 
 /**
  * Turns addresses into mounted screens. Entering a screen disposes the previous one first (its timers, frame
@@ -38,7 +36,7 @@ export class AppShell {
     screenRoot.className = 'screen-root';
     screenRoot.dataset.route = route;
     this.root.append(screenRoot);
-    document.title = APP_TITLE;
+    document.title = screenWindowTitle(route);
     window.scrollTo?.(0, 0);
     const ctx = createScreenContext(this.services, route, scope);
     // Recorded before mounting, so a screen that moves on while mounting is still left properly.
@@ -50,8 +48,12 @@ export class AppShell {
     } catch (error) {
       this.services.log.error(`页面初始化失败：${route}`, error);
     }
-    if (this.current === entry) entry.dispose = dispose;
-    else dispose();
+    if (this.current === entry) {
+      entry.dispose = dispose;
+      focusHeading(screenRoot, scope);
+    } else {
+      dispose();
+    }
   }
 
   private leaveCurrent(): void {
@@ -75,4 +77,30 @@ export class AppShell {
     this.entering++;
     this.leaveCurrent();
   }
+}
+
+/**
+ * A new screen takes the focus on its title (its one h1), so a screen reader starts there and Tab goes on from
+ * the top. A screen that already put the focus somewhere of its own (a field, a dialog) keeps it; a title drawn
+ * only after loading takes the focus when it appears, as long as nothing else has.
+ */
+function focusHeading(screenRoot: HTMLElement, scope: Scope): void {
+  const focusedElsewhere = () => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && screenRoot.contains(active);
+  };
+  const tryFocus = (): boolean => {
+    if (focusedElsewhere()) return true;
+    const heading = screenRoot.querySelector<HTMLElement>('h1');
+    if (!heading) return false;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus() || typeof MutationObserver === 'undefined') return;
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) observer.disconnect();
+  });
+  observer.observe(screenRoot, { childList: true, subtree: true });
+  scope.onDispose(() => observer.disconnect());
 }

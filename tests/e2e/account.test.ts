@@ -46,14 +46,14 @@ test('register with the code from the service, land signed in on profile, then s
   await page.getByPlaceholder('再次输入密码').fill(password);
 
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByText('验证码已发送，请查收')).toBeVisible();
+  await expect(page.getByRole('main').getByText('验证码已发送，请查收')).toBeVisible();
   await expect(page.locator('.sign-in-code-button')).toHaveText(/^\d+s后重试$/);
   await expect(page.locator('.sign-in-code-button')).toBeDisabled();
   await shot(page, 'register', true);
   await page.getByPlaceholder('验证码').fill(await latestSmsCode(phone, 'register'));
 
   await page.getByRole('button', { name: '注册', exact: true }).click();
-  await expect(page.getByText('请阅读并同意用户协议和隐私政策')).toBeVisible();
+  await expect(page.getByRole('main').getByText('请阅读并同意用户协议和隐私政策')).toBeVisible();
   await page.getByLabel(/我已阅读并同意/).check();
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await expect(page).toHaveURL(/#\/profile$/);
@@ -69,7 +69,7 @@ test('register with the code from the service, land signed in on profile, then s
   await page.goto('/#/login');
   await expect(page.getByPlaceholder('请输入手机号/用户名')).toHaveValue('');
   await fillLoginForm(page, `  ${phone} `, 'wrong999');
-  await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  await expect(page.getByRole('main').getByText('用户名或密码错误')).toBeVisible();
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeEnabled();
   await shot(page, 'login-error');
   await fillLoginForm(page, `  ${phone} `, password, true);
@@ -110,7 +110,7 @@ test('reset a forgotten password with a code, then sign in with the new one', as
   await page.getByPlaceholder('请输入注册手机号').fill(phone);
   await page.getByPlaceholder('请输入验证码').fill('000000');
   await page.getByRole('button', { name: '下一步' }).click();
-  await expect(page.getByText('验证码错误或已过期')).toBeVisible();
+  await expect(page.getByRole('main').getByText('验证码错误或已过期')).toBeVisible();
 
   const wait = resetAccount.registeredAt + RESEND_INTERVAL_MS + 1000 - Date.now();
   if (wait > 0) await page.waitForTimeout(wait);
@@ -124,7 +124,7 @@ test('reset a forgotten password with a code, then sign in with the new one', as
   await page.getByPlaceholder('请设置新密码').fill('short');
   await page.getByPlaceholder('确认新密码').fill('short');
   await page.getByRole('button', { name: '确认重置' }).click();
-  await expect(page.getByText('密码长度不能少于6位')).toBeVisible();
+  await expect(page.getByRole('main').getByText('密码长度不能少于6位')).toBeVisible();
   await page.getByPlaceholder('请设置新密码').fill(newPassword);
   await page.getByPlaceholder('确认新密码').fill(newPassword);
   await page.getByRole('button', { name: '显示新密码' }).click();
@@ -135,7 +135,7 @@ test('reset a forgotten password with a code, then sign in with the new one', as
 
   await page.getByRole('link', { name: '返回登录' }).click();
   await fillLoginForm(page, phone, oldPassword);
-  await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  await expect(page.getByRole('main').getByText('用户名或密码错误')).toBeVisible();
   await fillLoginForm(page, phone, newPassword);
   await expect(page).toHaveURL(/#\/index$/);
   expect(JSON.stringify(await storedValues(page))).not.toContain(newPassword);

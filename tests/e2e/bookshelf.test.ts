@@ -88,7 +88,7 @@ test.describe('bookshelf', () => {
     await shot(page, 'bookshelf-empty');
     await shelve(request, reader, TEST_BOOK_ID);
     await page.locator('.shelf-state--empty').getByRole('button', { name: '同步书架' }).click();
-    await expect(page.getByText('同步成功，共1本书')).toBeVisible();
+    await expect(page.getByRole('main').getByText('同步成功，共1本书')).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(page.locator('.shelf-sync')).toHaveText('同步书架');
     await expect(page.getByText('书架空空如也')).toBeHidden();

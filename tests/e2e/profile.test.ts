@@ -65,7 +65,7 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
   await page.getByRole('button', { name: '言情' }).click();
   await shot(page, 'preferences');
   await page.getByRole('button', { name: '保存设置' }).click();
-  await expect(page.getByText('设置保存成功！')).toBeVisible();
+  await expect(page.getByRole('main').getByText('设置保存成功！')).toBeVisible();
   await expect(page).toHaveURL(/#\/profile$/);
   expect(JSON.parse((await stored(page)).readingPreferences ?? '{}')).toMatchObject({ categories: ['玄幻'] });
 
@@ -89,7 +89,7 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
   try {
     await nickname.fill('演示改名');
     await page.getByRole('button', { name: '保存资料' }).click();
-    await expect(page.getByText('资料保存成功！')).toBeVisible();
+    await expect(page.getByRole('main').getByText('资料保存成功！')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('.profile-card__name')).toHaveText('演示改名');
@@ -98,7 +98,7 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
     await page.goto('/#/profile-edit');
     await page.getByPlaceholder('请输入昵称/作者名').fill('演示读者');
     await page.getByRole('button', { name: '保存资料' }).click();
-    await expect(page.getByText('资料保存成功！')).toBeVisible();
+    await expect(page.getByRole('main').getByText('资料保存成功！')).toBeVisible();
   }
 });
 
@@ -123,12 +123,12 @@ test('a new user changes the password and signs in again with it', async ({ page
   await expect(page.locator('.profile-edit-strength__label')).toHaveText('强');
   await shot(page, 'profile-edit-password');
   await page.getByRole('button', { name: '修改密码', exact: true }).last().click();
-  await expect(page.getByText('原密码错误')).toBeVisible();
+  await expect(page.getByRole('main').getByText('原密码错误')).toBeVisible();
   expect((await stored(page)).userToken).toBeTruthy();
 
   await page.getByPlaceholder('请输入原密码').fill(oldPassword);
   await page.getByRole('button', { name: '修改密码', exact: true }).last().click();
-  await expect(page.getByText('密码修改成功！请重新登录')).toBeVisible();
+  await expect(page.getByRole('main').getByText('密码修改成功！请重新登录')).toBeVisible();
   const afterChange = await stored(page);
   expect(afterChange.userToken).toBeUndefined();
   expect(afterChange.user).toBeUndefined();
@@ -136,7 +136,7 @@ test('a new user changes the password and signs in again with it', async ({ page
   await expect(page).toHaveURL(/#\/login$/);
 
   await fillLoginForm(page, phone, oldPassword);
-  await expect(page.getByText('用户名或密码错误')).toBeVisible();
+  await expect(page.getByRole('main').getByText('用户名或密码错误')).toBeVisible();
   await fillLoginForm(page, phone, newPassword);
   await expect(page).toHaveURL(/#\/index$/);
   expect(JSON.stringify(await stored(page))).not.toContain(newPassword);
@@ -159,7 +159,7 @@ test('a new user uploads an avatar that the profile then shows', async ({ page }
   await expect(page.locator('.profile-edit-avatar__image')).toHaveAttribute('src', /^blob:/);
   await page.getByPlaceholder('请用5-30个字简单介绍一下自己吧！').fill('喜欢夜里读书');
   await page.getByRole('button', { name: '保存资料' }).click();
-  await expect(page.getByText('资料保存成功！')).toBeVisible();
+  await expect(page.getByRole('main').getByText('资料保存成功！')).toBeVisible();
   await expect(page.locator('.profile-edit-avatar__image')).toHaveAttribute(
     'src',
     /\/media\/avatars\/.+\.png$/,
@@ -192,9 +192,9 @@ test('signing out from settings ends the sign-in and keeps the remembered name',
 
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
-  await expect(page.getByRole('dialog')).toContainText('确定要退出登录吗？');
+  await expect(page.getByRole('alertdialog')).toContainText('确定要退出登录吗？');
   await page.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('已退出登录')).toBeVisible();
+  await expect(page.getByRole('main').getByText('已退出登录')).toBeVisible();
   await expect(page).toHaveURL(/#\/login$/);
   const after = await stored(page);
   expect(after.userToken).toBeUndefined();
@@ -209,7 +209,7 @@ test('signing out from settings ends the sign-in and keeps the remembered name',
   expect(profile.status()).toBe(401);
 
   await page.goto('/#/settings');
-  await expect(page.getByText('加载中...')).toBeVisible();
+  await expect(page.getByRole('main').getByText('加载中...')).toBeVisible();
   await expect(page).toHaveURL(/#\/login$/);
 });
 

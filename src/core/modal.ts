@@ -1,0 +1,116 @@
+import { LIVE_REGION_ATTRIBUTE } from './announce.ts';
+
+export interface ModalOptions {
+  /** `alertdialog` for reminders and confirmations that interrupt the user. */
+  role?: 'dialog' | 'alertdialog';
+  /** The id of the element that names the dialog (its title). */
+  labelledBy: string;
+  /** The id of the element that describes it (its message), when there is one. */
+  describedBy?: string;
+  /** What Escape does; without it Escape does nothing (a dialog with no close or cancel action). */
+  onEscape?: () => void;
+  /** Where the focus goes first; defaults to the first control inside, else the dialog itself. */
+  initialFocus?: HTMLElement | null;
+  /**
+   * The outermost element of the modal (a mask around the box); everything outside it is made inert. Defaults
+   * to the dialog element itself.
+   */
+  layer?: HTMLElement;
+  /** The control that opened the dialog, given the focus back on release; defaults to the focused element. */
+  opener?: HTMLElement | null;
+  /** Elements outside the layer that stay usable: the mask beside a panel, whose tap closes it. */
+  keepUsable?: readonly Element[];
+}
+
+export interface ModalHold {
+  /** Ends the hold: the page behind is usable again and the focus goes back to the opener. */
+  release(options?: { restoreFocus?: boolean }): void;
+}
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+/** The controls inside `container` that Tab reaches, in order; hidden ones are left out. */
+export function focusableIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[hidden], [inert]') && element.getAttribute('tabindex') !== '-1',
+  );
+}
+
+/**
+ * Makes `dialog` modal: it gets its role and name, takes the focus, keeps Tab and Shift+Tab inside, answers
+ * Escape, and the rest of the page is inert until `release`, which gives the focus back to the element that
+ * had it when the dialog opened. The app's one live region stays outside the inert part, so messages are still
+ * announced while a dialog is open.
+ */
+export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold {
+  const opener =
+    options.opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+  const layer = options.layer ?? dialog;
+  dialog.setAttribute('role', options.role ?? 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-labelledby', options.labelledBy);
+  if (options.describedBy) dialog.setAttribute('aria-describedby', options.describedBy);
+  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+
+  const madeInert: HTMLElement[] = [];
+  for (
+    let node: HTMLElement = layer;
+    node.parentElement && node !== document.body;
+    node = node.parentElement
+  ) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute('inert')) continue;
+      if (sibling.hasAttribute(LIVE_REGION_ATTRIBUTE) || sibling.tagName === 'SCRIPT') continue;
+      if (options.keepUsable?.includes(sibling)) continue;
+      sibling.setAttribute('inert', '');
+      madeInert.push(sibling);
+    }
+  }
+
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' && options.onEscape) {
+      event.preventDefault();
+      event.stopPropagation();
+      options.onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const controls = focusableIn(dialog);
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      dialog.focus();
+      return;
+    }
+    const active = document.activeElement;
+    const outside = !(active instanceof Node) || !dialog.contains(active) || active === dialog;
+    if (event.shiftKey && (active === first || outside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || outside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  dialog.addEventListener('keydown', onKeydown);
+  (options.initialFocus ?? focusableIn(dialog)[0] ?? dialog).focus();
+
+  let held = true;
+  return {
+    release({ restoreFocus = true } = {}) {
+      if (!held) return;
+      held = false;
+      dialog.removeEventListener('keydown', onKeydown);
+      for (const element of madeInert) element.removeAttribute('inert');
+      if (restoreFocus && opener?.isConnected && !opener.closest('[inert]')) opener.focus();
+    },
+  };
+}

@@ -1,0 +1,360 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  freshReader,
+  type SignedIn,
+  signInThroughService,
+  storeSignInBeforeStart,
+} from './support/accounts.ts';
+import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+
+/** Every rule of WCAG 2.0/2.1 A and AA and axe's best practices; none is switched off. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/** The serious and critical findings of axe on the page as it is now, one line per rule with a few elements. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.nodes.length}): ${violation.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join(' | ')}`,
+    );
+}
+
+/** Soft, so the keyboard checks that follow still run and report on their own. */
+async function expectNoSeriousFindings(page: Page, where: string): Promise<void> {
+  expect.soft(await seriousFindings(page), where).toEqual([]);
+}
+
+/** Opens an address and waits until its screen has drawn its title and its first load has ended. */
+async function openScreen(page: Page, address: string): Promise<void> {
+  await page.goto(`/#/${address}`, { waitUntil: 'networkidle' });
+  await expect(page.locator('.screen-root h1')).toHaveCount(1);
+  await expect(page.locator('.loading-overlay:not([hidden])')).toHaveCount(0);
+  await expect(page.locator('.spinner:visible')).toHaveCount(0);
+}
+
+const SCREENS = [
+  'index',
+  `book-detail?id=${TEST_BOOK_ID}`,
+  `read?bookId=${TEST_BOOK_ID}`,
+  'ranking',
+  'bookshelf',
+  'profile',
+  'settings',
+  'profile-edit',
+  'profile-edit?tab=password',
+  'profile-edit?tab=security',
+  'about',
+  'preferences',
+  'membership',
+  'purchased',
+  'rewards',
+  'daily',
+  'vip-debug',
+  'member',
+  'recharge',
+  'login',
+  'register',
+  'forgot-password',
+];
+
+/** The structure every screen shares: one main, one h1, no live region around the app. */
+async function expectOneStructure(page: Page, where: string): Promise<void> {
+  const shape = await page.evaluate(() => ({
+    mains: document.querySelectorAll('main, [role="main"]').length,
+    headings: document.querySelectorAll('h1').length,
+    liveAroundApp:
+      document.querySelector('#app')?.closest('[aria-live], [role="status"], [role="log"]') !== null,
+    liveRegions: document.querySelectorAll('[aria-live="polite"]:not([role="log"])').length,
+  }));
+  expect(shape, where).toEqual({ mains: 1, headings: 1, liveAroundApp: false, liveRegions: 1 });
+}
+
+for (const signedIn of [false, true]) {
+  test(`every screen ${signedIn ? 'signed in' : 'signed out'}: one structure, no serious axe finding`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    if (signedIn) {
+      await storeSignInBeforeStart(
+        page,
+        await freshReader(request, { password: 'axe12345', nickname: '无障碍读者' }),
+      );
+    }
+    const findings: string[] = [];
+    for (const address of SCREENS) {
+      await openScreen(page, address);
+      await expectOneStructure(page, address);
+      for (const line of await seriousFindings(page)) findings.push(`${address}: ${line}`);
+    }
+    expect.soft(findings).toEqual([]);
+  });
+}
+
+test('a new screen takes the focus on its title and names itself in the window title', async ({ page }) => {
+  await openScreen(page, 'daily');
+  await expect(page.getByRole('heading', { level: 1, name: '今日必读' })).toBeFocused();
+  await expect(page).toHaveTitle('今日必读 - Lirune小说APP');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: '书城' })).toBeFocused();
+  await expect(page).toHaveTitle('书城 - Lirune小说APP');
+  // The title takes the focus without a ring; the next Tab reaches the first control of the new screen.
+  await expect(page.getByRole('heading', { level: 1, name: '书城' })).toHaveCSS('outline-style', 'none');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('searchbox', { name: '搜索书名、作者' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  const search = page.getByRole('button', { name: '搜索', exact: true });
+  await expect(search).toBeFocused();
+  await expect(search).not.toHaveCSS('outline-style', 'none');
+});
+
+test('the home tab rows move with the arrow keys, Home and End, and Tab enters each row once', async ({
+  page,
+}) => {
+  await openScreen(page, 'index');
+  const row = page.getByRole('tablist', { name: '分类' });
+  const tabs = row.getByRole('tab');
+  /** A tab is chosen while no list is loading (the book city ignores a switch during a load, as it does taps). */
+  const expectChosen = async (tab: Locator) => {
+    await expect(tab).toBeFocused();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('.loading-overlay')).toBeHidden();
+  };
+  await tabs.first().focus();
+  await page.keyboard.press('ArrowRight');
+  await expectChosen(tabs.nth(1));
+  await expect(tabs.nth(1)).not.toHaveCSS('outline-style', 'none');
+  await expect(page.getByRole('tabpanel', { name: (await tabs.nth(1).textContent()) ?? '' })).toBeVisible();
+  await page.keyboard.press('End');
+  await expectChosen(tabs.last());
+  await page.keyboard.press('ArrowRight');
+  await expectChosen(tabs.first());
+  await page.keyboard.press('ArrowLeft');
+  await expectChosen(tabs.last());
+  await page.keyboard.press('Home');
+  await expectChosen(tabs.first());
+  await expect(row.locator('[tabindex="0"]')).toHaveCount(1);
+  await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).not.toHaveAttribute('role', 'tab');
+});
+
+/** Tab and Shift+Tab many times over: the focus never leaves the open dialog. */
+async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  const inside = () => page.evaluate(() => document.activeElement?.closest('[aria-modal="true"]') !== null);
+  expect(await inside()).toBe(true);
+  for (const key of [
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ]) {
+    await page.keyboard.press(key);
+    expect(await inside(), `after ${key}`).toBe(true);
+  }
+  // The page behind (its title, at least) cannot be reached by a screen reader or a tap while the dialog is open.
+  expect(
+    await page.evaluate(() => document.querySelector('.screen-root h1')?.closest('[inert]') !== null),
+  ).toBe(true);
+}
+
+/** Opens a dialog from `opener` with the keyboard and checks it the way a keyboard user meets it. */
+async function expectKeyboardDialog(
+  page: Page,
+  opener: Locator,
+  dialog: Locator,
+  closes: 'Escape' | 'stays',
+): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await expectNoSeriousFindings(page, 'with the dialog open');
+  await expectFocusKeptIn(page, dialog);
+  await page.keyboard.press('Escape');
+  if (closes === 'stays') {
+    await expect(dialog).toBeVisible();
+    return;
+  }
+  await expect(dialog).toBeHidden();
+  await expect(opener).toBeFocused();
+  expect(await page.locator('[inert]').count()).toBe(0);
+}
+
+test('the detail screen: the cache notice and the VIP dialog by keyboard', async ({ page }) => {
+  await openScreen(page, `book-detail?id=${TEST_BOOK_ID}`);
+  await expectKeyboardDialog(
+    page,
+    page.getByRole('button', { name: '缓存' }),
+    page.getByRole('dialog', { name: '缓存提示' }),
+    'Escape',
+  );
+  // The fourth chapter asks a signed-out reader to sign in; its "取消" answers Escape.
+  await expectKeyboardDialog(
+    page,
+    page.locator('.detail-chapter').nth(3),
+    page.getByRole('dialog', { name: /^第4章/ }),
+    'Escape',
+  );
+});
+
+async function demoMember(request: APIRequestContext): Promise<SignedIn> {
+  return signInThroughService(request, DEMO.username, DEMO.password);
+}
+
+test('the settings screen: the QR dialog and the sign-out confirmation by keyboard', async ({
+  page,
+  request,
+}) => {
+  await storeSignInBeforeStart(
+    page,
+    await freshReader(request, { password: 'key12345', nickname: '键盘读者' }),
+  );
+  await openScreen(page, 'settings');
+  await expectKeyboardDialog(
+    page,
+    page.getByRole('button', { name: '官方客服' }),
+    page.getByRole('dialog', { name: '官方客服' }),
+    'Escape',
+  );
+  await expectKeyboardDialog(
+    page,
+    page.getByRole('button', { name: '退出登录' }),
+    page.getByRole('alertdialog', { name: '确定要退出登录吗？' }),
+    'Escape',
+  );
+  // Escape was "取消": still signed in.
+  expect(await page.evaluate(() => localStorage.getItem('userToken'))).not.toBeNull();
+});
+
+test('the profile dialog and the ranking purchase dialog by keyboard', async ({ page, request }) => {
+  await storeSignInBeforeStart(page, await demoMember(request));
+  await openScreen(page, 'profile');
+  await expectKeyboardDialog(
+    page,
+    page.getByRole('button', { name: '黑金会员' }),
+    page.getByRole('dialog', { name: '温馨提示' }),
+    'Escape',
+  );
+  await openScreen(page, 'ranking');
+  const locked = page.locator('.ranking-item', { has: page.locator('[aria-label="未购买"]') }).first();
+  await expectKeyboardDialog(page, locked, page.getByRole('dialog', { name: '封神榜付费提示' }), 'Escape');
+});
+
+test('the reader: the payment dialog by keyboard', async ({ page, request }) => {
+  await storeSignInBeforeStart(
+    page,
+    await freshReader(request, { password: 'key12345', nickname: '付费读者' }),
+  );
+  const listed = await request.get(`/api/mobile/books/${EDGE_BOOK_ID}/chapters`);
+  const chapters = ((await listed.json()) as { data: Array<{ _id: string; isVIP?: boolean }> }).data;
+  const vipIndex = chapters.findIndex((chapter, index) => index >= 3 && chapter.isVIP);
+  await openScreen(page, `read?bookId=${EDGE_BOOK_ID}&chapterId=${chapters[vipIndex - 1]?._id}`);
+  await expectKeyboardDialog(
+    page,
+    page.getByRole('button', { name: '下一章' }).first(),
+    page.getByRole('dialog', { name: '章节付费提示' }),
+    'Escape',
+  );
+});
+
+test('the reader: the chapter list and the settings panel by keyboard', async ({ page }) => {
+  await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+  for (const [tool, name] of [
+    ['目录', /目录/],
+    ['设置', '阅读设置'],
+  ] as const) {
+    const opener = page.locator('.reader-toolbar').getByRole('button', { name: tool, exact: true });
+    const panel = page.getByRole('dialog', { name });
+    await expectKeyboardDialog(page, opener, panel, 'Escape');
+    // The mask beside the panel stays usable: a tap on it closes the panel too.
+    await opener.click();
+    await expect(panel).toBeVisible();
+    await page.mouse.click(20, 120);
+    await expect(panel).toBeHidden();
+  }
+});
+
+/** A reader who has read for more than eight hours today, so the short reminder opens at the first tick. */
+async function tiredReader(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const stats = { date: new Date().toDateString(), time: 30_000, userId: 'anonymous' };
+    localStorage.setItem('dailyReadingStats_anonymous', JSON.stringify(stats));
+  });
+}
+
+test('the reader: the reading-time reminder is an alert dialog with no serious finding', async ({ page }) => {
+  await tiredReader(page);
+  await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+  const reminder = page.getByRole('alertdialog', { name: '用眼提醒' });
+  await expect(reminder).toBeVisible();
+  await expectNoSeriousFindings(page, 'with the reminder open');
+  await expectFocusKeptIn(page, reminder);
+  // It has no close or cancel action: Escape leaves it open, and its own button ends it.
+  await page.keyboard.press('Escape');
+  await expect(reminder).toBeVisible();
+  await reminder.getByRole('button', { name: '继续阅读' }).press('Enter');
+  await expect(reminder).toBeHidden();
+  expect(await page.locator('[inert]:not(.reader-toolbar__buttons)').count()).toBe(0);
+});
+
+/** Animations still running on the page (a finished one is not). */
+const runningAnimations = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation.playState === 'running')
+      .map((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target as Element | null;
+        return `${animation.constructor.name} ${target?.className ?? ''}`;
+      }),
+  );
+
+test('under reduced motion nothing animates: sign-in bubbles, toasts, spinners and dialogs', async ({
+  page,
+}) => {
+  // Without the preference the sign-in screen's bubbles do move, so the check below can see an animation.
+  await openScreen(page, 'login');
+  expect((await runningAnimations(page)).length).toBeGreaterThan(0);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openScreen(page, 'login');
+  expect(await runningAnimations(page)).toEqual([]);
+
+  await openScreen(page, `book-detail?id=${TEST_BOOK_ID}`);
+  await page.getByRole('button', { name: '加书架' }).click();
+  await expect(page.locator('.toast')).toBeVisible();
+  expect(await runningAnimations(page)).toEqual([]);
+  await page.getByRole('button', { name: '缓存' }).click();
+  expect(await runningAnimations(page)).toEqual([]);
+
+  // The short reminder's pulse stands still (a new page load, so the stored reading time is read at start).
+  await tiredReader(page);
+  await page.goto(`/?tired=1#/read?bookId=${TEST_BOOK_ID}`);
+  await expect(page.getByRole('alertdialog', { name: '用眼提醒' })).toBeVisible();
+  expect(await runningAnimations(page)).toEqual([]);
+  await page.getByRole('button', { name: '继续阅读' }).click();
+  await page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true }).click();
+  expect(await runningAnimations(page)).toEqual([]);
+
+  // A spinner shown while a list loads stands still.
+  await page.route('**/api/library/original-god-rank', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.goto('/#/ranking');
+  await expect(page.locator('.spinner').first()).toBeVisible();
+  expect(await runningAnimations(page)).toEqual([]);
+});
