@@ -230,7 +230,7 @@ test.describe('signed in', () => {
     await expectReadableText(page, 'in-settings-qr');
     await page.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
-    await expect(page.getByRole('dialog')).toContainText('确定要退出登录吗？');
+    await expect(page.getByRole('alertdialog')).toContainText('确定要退出登录吗？');
     await expectReadableText(page, 'in-settings-confirm');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByRole('button', { name: '修改密码' }).click();

@@ -237,7 +237,7 @@ const SCREENS: ScreenState[] = [
         localStorage.setItem('dailyReadingStats_anonymous', JSON.stringify(record));
       }, READING_ALERT_AT_S - 1);
       await read(TEST_BOOK_ID)(page, session);
-      await expect(page.getByRole('dialog', { name: '阅读时间提醒' })).toBeVisible();
+      await expect(page.getByRole('alertdialog', { name: '阅读时间提醒' })).toBeVisible();
     },
   },
   {
@@ -374,7 +374,7 @@ const SCREENS: ScreenState[] = [
     open: async (page) => {
       await visit(page, 'settings', heading('设置'));
       await page.getByRole('button', { name: '退出登录' }).click();
-      await expect(dialog(page)).toContainText('确定要退出登录吗？');
+      await expect(page.getByRole('alertdialog')).toContainText('确定要退出登录吗？');
     },
   },
   {
