@@ -188,13 +188,15 @@ describe('loading the list', () => {
     expect(dialogs(s)).toHaveLength(1);
     await tap(s, '取消');
     s.service.on('GET', GOD_RANK, { json: LIST });
-    document.dispatchEvent(new Event('visibilitychange'));
+    s.visibility.setHidden(true);
+    s.visibility.setHidden(false);
     await settle();
     expect(items(s)).toHaveLength(12);
     expect(textOf(dialogs(s)[0]?.querySelector('strong'))).toBe('96000');
     // Loaded now: another return to the foreground fetches nothing.
     const sent = s.service.requests.length;
-    document.dispatchEvent(new Event('visibilitychange'));
+    s.visibility.setHidden(true);
+    s.visibility.setHidden(false);
     await settle();
     expect(s.service.requests).toHaveLength(sent);
   });
