@@ -72,7 +72,7 @@ export function guardedService(service: ServiceClient, scope: Scope): ServiceCli
 }
 
 /** A service client whose requests are aborted, and answers dropped, once the scope has ended. */
-export function scopedServiceClient(
+function scopedServiceClient(
   services: Pick<AppServices, 'http' | 'config' | 'log'>,
   scope: Scope,
 ): ServiceClient {
