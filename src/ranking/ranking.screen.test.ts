@@ -137,8 +137,9 @@ describe('loading the list', () => {
   it('shows the first character when the cover fails to load', async () => {
     const s = await open();
     const cover = items(s)[0]?.querySelector('.ranking-cover') as HTMLElement;
-    cover.querySelector('img')?.dispatchEvent(new Event('error'));
-    expect(cover.classList.contains('ranking-cover--failed')).toBe(true);
+    const picture = cover.querySelector('img');
+    picture?.dispatchEvent(new Event('error'));
+    expect(picture?.hidden).toBe(true);
     expect(textOf(cover.querySelector('.ranking-cover__placeholder'))).toBe('书');
     expect(cover.querySelector('[aria-label="未购买"]')).not.toBeNull();
   });
