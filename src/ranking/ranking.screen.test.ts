@@ -200,6 +200,9 @@ describe('loading the list', () => {
     s.visibility.setHidden(false);
     await settle();
     expect(s.service.requests).toHaveLength(sent);
+    // Leaving ends the following: nothing is left listening to the page.
+    s.leave();
+    expect(s.visibility.subscriberCount).toBe(0);
   });
 
   it('has the bottom navigation with "首页" first and the rankings item current', async () => {
