@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
  */
 export const ICON_BACKDROP = '#ff6b35';
 
-export interface AppIcon {
+interface AppIcon {
   fileName: string;
   size: number;
   /** `any` keeps the artwork's own rounded shape; `maskable` is opaque to the edges. */
@@ -31,7 +31,7 @@ export const APPLE_TOUCH_ICON: AppIcon = {
   purpose: 'maskable',
 };
 
-export interface RenderedIcon {
+interface RenderedIcon {
   width: number;
   height: number;
   /** Straight RGBA, row by row. */

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { homeStartupUrls } from '../src/bookcity/startup-requests.ts';
 import { SCREEN_ROUTES } from '../src/core/routes.ts';
 
-export interface StartupScript {
+interface StartupScript {
   /** The script's text, to stand between <script> and </script>. */
   code: string;
   /** Its CSP source expression: 'sha256-…'. */

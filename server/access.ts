@@ -2,9 +2,9 @@ import { isMember, type Session } from './accounts.ts';
 import type { BookRow, ChapterRow } from './catalogue/records.ts';
 import type { Db } from './db.ts';
 
-export type Refusal = { status: 401 | 403; message: string; chapterPrice?: number };
+type Refusal = { status: 401 | 403; message: string; chapterPrice?: number };
 
-export const GOD_RANK_CHAPTER_MESSAGE = '本书为封神榜作品，请先在原创封神榜购买';
+const GOD_RANK_CHAPTER_MESSAGE = '本书为封神榜作品，请先在原创封神榜购买';
 
 export function ownsGodRankBook(db: Db, userId: string, bookId: string): boolean {
   return (

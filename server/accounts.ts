@@ -57,7 +57,7 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-export function newId(): string {
+function newId(): string {
   return randomBytes(12).toString('hex');
 }
 
@@ -90,7 +90,7 @@ export function revokeAllSessions(db: Db, userId: string, now: number): void {
 }
 
 /** The token of an `Authorization` value, with or without "Bearer "; an empty one counts as none. */
-export function bearerToken(header: string | undefined): string | null {
+function bearerToken(header: string | undefined): string | null {
   if (!header) return null;
   const token = header
     .trim()
@@ -162,7 +162,7 @@ export function publicUser(db: Db, user: UserRow): JsonObject {
   return record;
 }
 
-export interface NewUser {
+interface NewUser {
   username: string;
   phone: string;
   nickname: string;

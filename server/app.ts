@@ -16,7 +16,7 @@ import { signInRoutes } from './routes/signin.ts';
 import { AVATAR_MAX_BYTES, AVATAR_UPLOAD_PATH, userRoutes } from './routes/users.ts';
 import { staticFiles } from './static.ts';
 
-export interface AppOptions {
+interface AppOptions {
   db: Db;
   /** Where uploaded avatars are kept. */
   dataDir: string;

@@ -3,7 +3,7 @@ import { ensureCatalogue } from './catalogue/generator.ts';
 import type { Db } from './db.ts';
 import { DEMO_DEFAULTS, DEMO_NICKNAME, DEMO_READING_POINTS, DEMO_VIP_LEVEL } from './defaults.ts';
 
-export interface DemoAccount {
+interface DemoAccount {
   username: string;
   password: string;
   phone: string;

@@ -2,12 +2,12 @@ import { createHash, randomInt } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
 import { type Deps, fail } from './http.ts';
 
-export type CodePurpose = 'register' | 'reset';
+type CodePurpose = 'register' | 'reset';
 
 export const CODE_VALIDITY_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 /** How long after a successful verification the password may be reset with that code. */
-export const RESET_WINDOW_MS = 10 * 60_000;
+const RESET_WINDOW_MS = 10 * 60_000;
 const MAX_ATTEMPTS = 5;
 
 interface CodeRow {

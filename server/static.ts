@@ -63,7 +63,7 @@ const encoders: Record<Encoding, (body: Bytes) => Bytes> = {
  * The encoding to send for an Accept-Encoding header: brotli, else gzip, each when the client takes it
  * (an explicit q=0 refuses it; "*" stands for any encoding not named).
  */
-export function chooseEncoding(header: string | undefined): Encoding | null {
+function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {

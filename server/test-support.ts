@@ -29,7 +29,7 @@ export const DEMO = DEMO_DEFAULTS;
 // biome-ignore lint/suspicious/noExplicitAny: see above
 export type Loose = any;
 
-export interface Answer {
+interface Answer {
   status: number;
   body: Loose;
   headers: Headers;

@@ -17,6 +17,8 @@ test('a page restored from the back-forward cache shows its screen again', async
   await import('./main.ts');
   const screen = () => document.querySelector('#app [data-route="recharge"]');
   await vi.waitFor(() => expect(screen()).not.toBeNull());
+  // The live region is there before any message, so a screen reader already follows it at the first one.
+  expect(document.getElementById('app-announcer')?.textContent).toBe('');
   window.dispatchEvent(pageEvent('pagehide', true));
   expect(screen()).toBeNull();
   window.dispatchEvent(pageEvent('pageshow', true));

@@ -1,4 +1,5 @@
 import './styles/base.css';
+import { prepareLiveRegion } from './core/announce.ts';
 import { appConfig } from './core/config.ts';
 import type { AppServices } from './core/context.ts';
 import { createLogger } from './core/log.ts';
@@ -16,6 +17,7 @@ import { AppShell } from './shell/app-shell.ts';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('missing #app');
+prepareLiveRegion();
 
 let shell: AppShell | null = null;
 /** Set when a new version of the app took over: the next screen is loaded from it, as a new page. */

@@ -61,9 +61,9 @@ const EXTRA_CATEGORY_BOOKS: readonly {
 ];
 
 export const GOD_RANK_SIZE = 64;
-export const GOLD_RANK_SIZE = 40;
+const GOLD_RANK_SIZE = 40;
 /** Gold-ranking positions (1-based) whose element carries no `_id`. */
-export const GOLD_RANK_WITHOUT_ID = [4, 10] as const;
+const GOLD_RANK_WITHOUT_ID = [4, 10] as const;
 
 const CATALOGUE_VERSION = '1';
 const AUTHOR_COUNT = 40;

@@ -34,9 +34,9 @@ export const BOOK_COLUMNS = `b.id, b.seq, b.title, b.author_kind, b.author_id, b
   b.chapter_count, b.created_at`;
 export const BOOK_FROM = 'books b LEFT JOIN authors a ON a.id = b.author_id';
 
-export type Json = Record<string, unknown>;
+type Json = Record<string, unknown>;
 
-export function coverPath(bookId: string): string {
+function coverPath(bookId: string): string {
   return `/media/covers/${bookId}.svg`;
 }
 

@@ -14,7 +14,7 @@ function escapeXml(text: string): string {
 }
 
 /** A plain generated cover: a gradient by the book's id, the title in up to three lines, the author. */
-export function coverSvg(id: string, title: string, author: string): string {
+function coverSvg(id: string, title: string, author: string): string {
   const hue = hashString(id) % 360;
   const characters = Array.from(title);
   const lines: string[] = [];

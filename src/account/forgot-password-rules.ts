@@ -7,7 +7,7 @@ export const RESET_STEP_TITLES: Record<ResetStep, string> = { 1: '验证手机',
 /** The least a new password may have; this screen sets no upper limit and no letter-and-digit rule. */
 export const NEW_PASSWORD_MIN_CHARS = 6;
 
-export interface StepMark {
+interface StepMark {
   step: ResetStep;
   /** A step already passed. */
   completed: boolean;

@@ -19,7 +19,7 @@ import {
   brandBlock,
   fieldValue,
   messageLine,
-  passwordToggle,
+  passwordField,
   routeLink,
   type SignInMessage,
   signInMessage,
@@ -108,34 +108,23 @@ export const mount: ScreenMount = (root, _params, ctx) => {
               </button>
             </form>
             <form class="sign-in-card" novalidate ?hidden=${step !== 2} @submit=${EventHandlers.reset}>
-              <div class="sign-in-field">
-                <input
-                  name="newPassword"
-                  type=${state.newPasswordVisible ? 'text' : 'password'}
-                  autocomplete="new-password"
-                  aria-label="新密码"
-                  placeholder="请设置新密码"
-                />
-                ${passwordToggle({
-                  visible: state.newPasswordVisible,
-                  fieldName: '新密码',
-                  onToggle: () => EventHandlers.togglePasswordVisibility('newPasswordVisible'),
-                })}
-              </div>
-              <div class="sign-in-field">
-                <input
-                  name="confirmation"
-                  type=${state.confirmationVisible ? 'text' : 'password'}
-                  autocomplete="new-password"
-                  aria-label="确认新密码"
-                  placeholder="确认新密码"
-                />
-                ${passwordToggle({
-                  visible: state.confirmationVisible,
-                  fieldName: '确认密码',
-                  onToggle: () => EventHandlers.togglePasswordVisibility('confirmationVisible'),
-                })}
-              </div>
+              ${passwordField({
+                name: 'newPassword',
+                label: '新密码',
+                placeholder: '请设置新密码',
+                autocomplete: 'new-password',
+                visible: state.newPasswordVisible,
+                onToggle: () => EventHandlers.togglePasswordVisibility('newPasswordVisible'),
+              })}
+              ${passwordField({
+                name: 'confirmation',
+                label: '确认新密码',
+                toggleName: '确认密码',
+                placeholder: '确认新密码',
+                autocomplete: 'new-password',
+                visible: state.confirmationVisible,
+                onToggle: () => EventHandlers.togglePasswordVisibility('confirmationVisible'),
+              })}
               <button class="button button--primary sign-in-submit" type="submit" ?disabled=${state.isSubmitting}>
                 确认重置
               </button>

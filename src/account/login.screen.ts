@@ -9,7 +9,7 @@ import { bubbleLayout, signInBubbles } from './sign-in-bubbles.ts';
 import {
   fieldValue,
   messageLine,
-  passwordToggle,
+  passwordField,
   routeLink,
   type SignInMessage,
   signInMessage,
@@ -63,16 +63,14 @@ export const mount: ScreenMount = (root, params, ctx) => {
                   .value=${savedName ?? ''}
                 />
               </label>
-              <div class="sign-in-field">
-                <input
-                  name="password"
-                  type=${state.passwordVisible ? 'text' : 'password'}
-                  autocomplete="current-password"
-                  aria-label="密码"
-                  placeholder="请输入密码"
-                />
-                ${passwordToggle({ visible: state.passwordVisible, onToggle: EventHandlers.togglePassword })}
-              </div>
+              ${passwordField({
+                name: 'password',
+                label: '密码',
+                placeholder: '请输入密码',
+                autocomplete: 'current-password',
+                visible: state.passwordVisible,
+                onToggle: EventHandlers.togglePassword,
+              })}
               <div class="sign-in-row">
                 <label class="sign-in-check">
                   <input name="remember" type="checkbox" .checked=${savedName !== null} />记住我

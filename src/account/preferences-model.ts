@@ -9,7 +9,7 @@ export const TAG_CHOICES = ['爽文', '热血', '穿越', '重生', '系统', '�
  * Reading settings: no control on this screen changes them, so a save carries them over as they are, stored
  * fields the defaults lack included.
  */
-export type ReadingSettings = Record<string, unknown>;
+type ReadingSettings = Record<string, unknown>;
 
 export function defaultReadingSettings(): ReadingSettings {
   return {
@@ -31,7 +31,7 @@ export interface PreferencesData {
 }
 
 /** What is stored under `readingPreferences`. */
-export interface ReadingPreferences extends PreferencesData {
+interface ReadingPreferences extends PreferencesData {
   savedAt: string;
 }
 

@@ -6,7 +6,7 @@ import { isRecord, type User } from '../core/types.ts';
 const NOT_SIGNED_IN_TEXT = '未登录';
 
 /** The change-of-password answer: the service's verdict, or no readable answer at all. */
-export type PasswordChangeAnswer =
+type PasswordChangeAnswer =
   | { kind: 'answered'; success: boolean; code: string | undefined; message: string | undefined }
   | { kind: 'failed'; description: string };
 

@@ -8,7 +8,7 @@ export function initialTab(param: string | undefined): ProfileTab {
 }
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
-export const AVATAR_TYPES: readonly string[] = ['image/jpeg', 'image/jpg', 'image/png'];
+const AVATAR_TYPES: readonly string[] = ['image/jpeg', 'image/jpg', 'image/png'];
 /** What the picture picker offers. */
 export const AVATAR_ACCEPT = 'image/jpeg,image/png';
 
@@ -20,7 +20,7 @@ export function avatarProblem(file: Pick<File, 'size' | 'type'>): string | null 
 }
 
 export const NICKNAME_MAX_CHARS = 7;
-export const SIGNATURE_MIN_CHARS = 5;
+const SIGNATURE_MIN_CHARS = 5;
 export const SIGNATURE_MAX_CHARS = 30;
 export const SIGNATURE_TOO_SHORT_TEXT = '个人简介不能少于5个字';
 
@@ -32,7 +32,7 @@ export function signatureTooShort(signature: string): boolean {
   return length > 0 && length < SIGNATURE_MIN_CHARS;
 }
 
-export type ProfileCheck =
+type ProfileCheck =
   | { ok: true; nickname: string; signature: string }
   | { ok: false; message: string; signatureTooShort: boolean };
 
@@ -64,7 +64,7 @@ export function checkPasswordChange(oldPassword: string, newPassword: string, re
   return null;
 }
 
-export type StrengthLevel = 'low' | 'medium' | 'high';
+type StrengthLevel = 'low' | 'medium' | 'high';
 
 export interface PasswordStrength {
   score: number;
@@ -96,7 +96,7 @@ export function maskPhone(phone: string | null | undefined): string {
   return text.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`);
 }
 
-export const NO_RECORD_TEXT = '暂无记录';
+const NO_RECORD_TEXT = '暂无记录';
 
 /** Date and time in the device's Chinese form; absent or unreadable values show "暂无记录". */
 export function formatDate(value: unknown): string {

@@ -27,7 +27,7 @@ export function readingPointBalance(user: User): number {
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The local calendar date as 2025-03-07. */
-export function localDate(time: Date): string {
+function localDate(time: Date): string {
   return `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())}`;
 }
 

@@ -216,7 +216,7 @@ describe('profile: peak ranking block', () => {
     await settle();
     const image = screen.q('.profile-book img');
     image?.dispatchEvent(new Event('error'));
-    expect(screen.q('.profile-book__cover')?.classList.contains('profile-book__cover--failed')).toBe(true);
+    expect(image?.hidden).toBe(true);
   });
 
   test.each<[string, Reply, string]>([

@@ -10,7 +10,7 @@ import type { ScreenMount } from '../core/context.ts';
 import { type DialogHandle, openDialog } from '../core/dialog.ts';
 import type { RouteName } from '../core/routes.ts';
 import type { User } from '../core/types.ts';
-import { bottomNav } from '../core/ui.ts';
+import { bottomNav, hideFailedPicture } from '../core/ui.ts';
 import { type FeatureIcon, PROFILE_ICONS } from './profile-icons.ts';
 import {
   displayName,
@@ -47,10 +47,6 @@ const WELCOME_TEXT =
 function onAvatarError(event: Event): void {
   const image = event.currentTarget as HTMLImageElement;
   if (image.src !== new URL(defaultAvatarUrl, document.baseURI).href) image.src = defaultAvatarUrl;
-}
-
-function onCoverError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('profile-book__cover--failed');
 }
 
 const spinnerState = (text: string) =>
@@ -192,7 +188,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     bookCard(card: PeakCard): TemplateResult {
       const body = html`<span class="profile-book__cover">
           <span class="profile-book__placeholder" aria-hidden="true">书</span>
-          ${card.coverUrl ? html`<img src=${card.coverUrl} alt="" @error=${onCoverError} />` : nothing}
+          ${card.coverUrl ? html`<img src=${card.coverUrl} alt="" @error=${hideFailedPicture} />` : nothing}
         </span>
         <span class="profile-book__text">
           <span class="profile-book__title">${card.title}</span>

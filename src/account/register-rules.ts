@@ -3,7 +3,7 @@ import { isMobileNumber } from './sign-in-rules.ts';
 /** Input limits of the registration form, counted as the fields count them (UTF-16 units). */
 export const NICKNAME_MAX_LENGTH = 7;
 export const PHONE_DIGITS = 11;
-export const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 12;
 export const CODE_DIGITS = 6;
 

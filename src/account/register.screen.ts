@@ -21,7 +21,7 @@ import {
   keepDigits,
   type MessageTone,
   messageLine,
-  passwordToggle,
+  passwordField,
   routeLink,
   type SignInMessage,
   signInMessage,
@@ -98,17 +98,15 @@ export const mount: ScreenMount = (root, _params, ctx) => {
                   @input=${keepDigits((text) => digitsOnly(text, PHONE_DIGITS))}
                 />
               </label>
-              <div class="sign-in-field">
-                <input
-                  name="password"
-                  type=${state.passwordVisible ? 'text' : 'password'}
-                  maxlength=${PASSWORD_MAX_LENGTH}
-                  autocomplete="new-password"
-                  aria-label="密码"
-                  placeholder="请输入6-12位数字和英文组合的密码"
-                />
-                ${passwordToggle({ visible: state.passwordVisible, onToggle: EventHandlers.togglePassword })}
-              </div>
+              ${passwordField({
+                name: 'password',
+                label: '密码',
+                placeholder: '请输入6-12位数字和英文组合的密码',
+                autocomplete: 'new-password',
+                maxLength: PASSWORD_MAX_LENGTH,
+                visible: state.passwordVisible,
+                onToggle: EventHandlers.togglePassword,
+              })}
               <p class="sign-in-hint">密码必须包含数字和英文字母，长度6-12位</p>
               <label class="sign-in-field">
                 <span class="visually-hidden">确认密码</span>

@@ -2,13 +2,9 @@ import { html } from 'lit-html';
 import qrCodeUrl from '../assets/customer-service-qr.svg';
 import { type DialogHandle, openDialog } from '../core/dialog.ts';
 import type { Scope } from '../core/scope.ts';
+import { hideFailedPicture } from '../core/ui.ts';
 
 const SERVICE_MARKS = ['7×24小时在线', '快速响应', '贴心服务'];
-
-/** A QR code that cannot be loaded leaves the grey box behind it. */
-function onQrError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('settings-qr__code--failed');
-}
 
 /** Keeps the page behind a dialog still; the returned function lets it scroll again. */
 function holdPageScroll(scope: Scope): () => void {
@@ -36,7 +32,7 @@ export function showQrDialog(
     dismissible: true,
     className: 'settings-qr',
     onClose: releaseScroll,
-    body: html`<div class="settings-qr__content"><span class="settings-qr__code"><img src=${qrCodeUrl} alt="客服二维码" width="180" height="180" @error=${onQrError} /></span><p class="settings-qr__tip">${content.tip}</p><ul class="settings-qr__marks">${SERVICE_MARKS.map((mark) => html`<li>${mark}</li>`)}</ul></div>`,
+    body: html`<div class="settings-qr__content"><span class="settings-qr__code"><img src=${qrCodeUrl} alt="客服二维码" width="180" height="180" @error=${hideFailedPicture} /></span><p class="settings-qr__tip">${content.tip}</p><ul class="settings-qr__marks">${SERVICE_MARKS.map((mark) => html`<li>${mark}</li>`)}</ul></div>`,
     buttons: [],
   });
 }

@@ -124,8 +124,9 @@ describe('settings: QR dialog', () => {
   test('a QR code that cannot be loaded leaves the grey box', async () => {
     const screen = await open();
     await screen.tap('意见反馈');
-    screen.dialog()?.querySelector('img')?.dispatchEvent(new Event('error'));
-    expect(screen.dialog()?.querySelector('.settings-qr__code--failed')).not.toBeNull();
+    const code = screen.dialog()?.querySelector('img');
+    code?.dispatchEvent(new Event('error'));
+    expect(code?.hidden).toBe(true);
   });
 });
 

@@ -8,7 +8,7 @@ const LEFT_PERCENT = { min: 0, max: 100 };
 const START_DELAY_S = { min: 0, max: 15 };
 const RISE_DURATION_S = { min: 8, max: 18 };
 
-export interface Bubble {
+interface Bubble {
   diameterPx: number;
   leftPercent: number;
   delayS: number;

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import appIconUrl from '../assets/app-icon.svg';
 import { announce } from '../core/announce.ts';
 import type { Navigator } from '../core/navigation.ts';
@@ -35,21 +35,37 @@ const CROSSED_EYE = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hi
   <path d="M4 20L20 4" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/>
 </svg>`;
 
-/** The eye beside a password field: crossed out while the password is hidden, open while it is plain. */
-export function passwordToggle(options: {
+/** A password field with the eye beside it: crossed out while the password is hidden, open while it is plain. */
+export function passwordField(options: {
+  name: string;
+  /** The field's accessible name: "密码", "新密码"… */
+  label: string;
+  placeholder: string;
+  autocomplete: 'current-password' | 'new-password';
+  maxLength?: number;
   visible: boolean;
   onToggle: () => void;
-  /** What the field holds, for the button's name: "显示密码", "隐藏新密码"… */
-  fieldName?: string;
+  /** What the eye's name calls the field ("显示密码", "隐藏新密码"…); defaults to the label. */
+  toggleName?: string;
 }): TemplateResult {
-  const fieldName = options.fieldName ?? '密码';
-  return html`<button
-    type="button"
-    class="icon-button sign-in-field__toggle"
-    aria-label=${options.visible ? `隐藏${fieldName}` : `显示${fieldName}`}
-    aria-pressed=${options.visible ? 'true' : 'false'}
-    @click=${options.onToggle}
-  >${options.visible ? OPEN_EYE : CROSSED_EYE}</button>`;
+  const toggleName = options.toggleName ?? options.label;
+  return html`<div class="sign-in-field">
+    <input
+      name=${options.name}
+      type=${options.visible ? 'text' : 'password'}
+      maxlength=${options.maxLength ?? nothing}
+      autocomplete=${options.autocomplete}
+      aria-label=${options.label}
+      placeholder=${options.placeholder}
+    />
+    <button
+      type="button"
+      class="icon-button sign-in-field__toggle"
+      aria-label=${options.visible ? `隐藏${toggleName}` : `显示${toggleName}`}
+      aria-pressed=${options.visible ? 'true' : 'false'}
+      @click=${options.onToggle}
+    >${options.visible ? OPEN_EYE : CROSSED_EYE}</button>
+  </div>`;
 }
 
 /** A real link to a screen of the app, moved through the navigator so the history stays counted. */

@@ -5,15 +5,15 @@ import { isRecord } from '../core/types.ts';
  * How a sign-in, registration or reset request ended. The screens tell two kinds of failure apart: the
  * service answered and refused (its `message` is shown), or no readable answer came (the failure's own text).
  */
-export type SignInAnswer =
+type SignInAnswer =
   | { ok: true; body: Record<string, unknown> }
   | { ok: false; refused: true; serviceMessage: string | undefined }
   | { ok: false; refused: false; description: string };
 
-export type SignInFailure = Extract<SignInAnswer, { ok: false }>;
+type SignInFailure = Extract<SignInAnswer, { ok: false }>;
 
 /** What counts as success: a 2xx status alone (password reset), or a 2xx status with `success` true. */
-export type Acceptance = 'status' | 'success-flag';
+type Acceptance = 'status' | 'success-flag';
 
 function serviceMessageOf(body: Record<string, unknown>): string | undefined {
   return typeof body.message === 'string' && body.message.trim() !== '' ? body.message : undefined;
@@ -44,7 +44,7 @@ export async function postSignInRequest(
 }
 
 /** Each request's two default texts: for a refusal without a `message`, and for a failure without a text. */
-export interface FailureTexts {
+interface FailureTexts {
   refused: string;
   failed: string;
 }
@@ -54,7 +54,7 @@ export function failureMessage(failure: SignInFailure, texts: FailureTexts): str
   return failure.refused ? (failure.serviceMessage ?? texts.refused) : failure.description || texts.failed;
 }
 
-export type SignInResult = { ok: true; token: string; user: unknown } | SignInFailure;
+type SignInResult = { ok: true; token: string; user: unknown } | SignInFailure;
 
 /**
  * A sign-in request: success needs `success` true and a token. An answer without a usable token is a refusal,

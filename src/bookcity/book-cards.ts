@@ -7,6 +7,7 @@ import {
   truncateText,
 } from '../core/books.ts';
 import type { Book } from '../core/types.ts';
+import { hideFailedPicture } from '../core/ui.ts';
 import type { RandomSource } from '../platform/clock.ts';
 import { bookDescription, bookTitle, DESCRIPTION_MAX_CHARS, heatFigure } from './display.ts';
 
@@ -14,11 +15,6 @@ export interface CardContext {
   apiBase: string;
   random: RandomSource;
   onOpen(book: Book): void;
-}
-
-/** A cover that fails to load gives way to the first-letter placeholder beneath it; no second attempt. */
-function onCoverError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('book-cover--failed');
 }
 
 // The card templates break lines inside tags, not between them, so no whitespace text nodes are added: a long
@@ -29,7 +25,7 @@ export function bookCover(book: Book, apiBase: string, badge?: string): Template
   const url = getCoverUrl(book, 'coverImageThenCover', apiBase);
   return html`<span class="book-cover"
     ><span class="book-cover__letter" aria-hidden="true">${getFirstLetter(book.title)}</span
-    >${url ? html`<img class="book-cover__image" src=${url} alt="" loading="lazy" @error=${onCoverError} />` : nothing}${
+    >${url ? html`<img class="book-cover__image" src=${url} alt="" loading="lazy" @error=${hideFailedPicture} />` : nothing}${
       badge ? html`<span class="book-cover__badge">${badge}</span>` : nothing
     }</span
   >`;

@@ -75,8 +75,9 @@ describe('drawing', () => {
     s.leave();
     const t = await open({ json: { books: [book(2)] } });
     const image = cards(t)[0]?.querySelector('img');
+    expect(image?.hidden).toBe(false);
     image?.dispatchEvent(new Event('error'));
-    expect(cards(t)[0]?.querySelector('.daily-cover--failed')).not.toBeNull();
+    expect(image?.hidden).toBe(true);
   });
 
   test('a card without an id is no button and opens nothing', async () => {

@@ -5,7 +5,7 @@ import { getToken } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { backFallback } from '../core/routes.ts';
 import type { Book } from '../core/types.ts';
-import { screenHeader } from '../core/ui.ts';
+import { hideFailedPicture, screenHeader } from '../core/ui.ts';
 import { DAILY_POOL_SIZE, type DailyCard, dailyCard, pickHalf, recommendedBooksFrom } from './daily-model.ts';
 
 const PLACEHOLDER_COVER = '书';
@@ -27,11 +27,6 @@ const ICONS = {
     ),
   warning: () => icon('M12 2L1 21h22zm-1 7h2v6h-2zm0 8h2v2h-2z', 56),
 };
-
-/** A picture that fails to load gives way, once, to the "书" placeholder beneath it. */
-function onCoverError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('daily-cover--failed');
-}
 
 /** A random half of the service's ten hottest books; nothing is kept between entries. */
 export const mount: ScreenMount = (root, _params, ctx) => {
@@ -76,7 +71,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   function cardView(card: DailyCard): TemplateResult {
     const inner = html`<span class="daily-cover">
         <span class="daily-cover__placeholder" aria-hidden="true">${PLACEHOLDER_COVER}</span>
-        ${card.coverUrl ? html`<img class="daily-cover__image" src=${card.coverUrl} alt="" @error=${onCoverError} />` : nothing}
+        ${card.coverUrl ? html`<img class="daily-cover__image" src=${card.coverUrl} alt="" @error=${hideFailedPicture} />` : nothing}
         <span class="daily-cover__badge">热门</span>
       </span>
       <span class="daily-card__body">

@@ -31,8 +31,6 @@ export interface HomeApiDeps {
   bottomLoading: { show(): void; hide(): void };
 }
 
-export type HomeApi = ReturnType<typeof createHomeApi>;
-
 /** The home screen's catalogue queries with their caches and the category paging. */
 export function createHomeApi({ state, service, random, log, bottomLoading }: HomeApiDeps) {
   const pagination = state.categoryPagination;

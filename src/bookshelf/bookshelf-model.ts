@@ -1,7 +1,7 @@
 import { ServiceError } from '../core/api.ts';
 import type { ShelfItem } from './bookshelf-store.ts';
 
-export type ShelfContent = 'sign-in' | 'empty' | 'list';
+type ShelfContent = 'sign-in' | 'empty' | 'list';
 
 /** The bookshelf screen's state record; it lives as long as the screen is shown. */
 export interface BookshelfState {

@@ -37,7 +37,7 @@ import type { KeyValueStore } from '../platform/store.ts';
 export const BOOKSHELF_KEY = 'bookshelf';
 
 /** A time as stored: the device writes ISO texts; account values (text or number) are kept as sent. */
-export type ShelfTime = string | number;
+type ShelfTime = string | number;
 
 /** One entry of the device list. */
 export interface BookshelfEntry {
@@ -77,7 +77,7 @@ export interface ShelfItem {
 }
 
 /** The account's reading-progress record of one book, as the service sends it. */
-export interface ReadingProgress {
+interface ReadingProgress {
   bookId?: string;
   chapterId?: string;
   chapterIndex?: number;
@@ -93,19 +93,19 @@ export interface ShelfBook {
   category: string;
 }
 
-export interface ShelfDeps {
+interface ShelfDeps {
   device: KeyValueStore;
   log: Logger;
   clock: Pick<Clock, 'now'>;
 }
 
-export interface AccountShelfDeps extends SignInStores {
+interface AccountShelfDeps extends SignInStores {
   service: ServiceClient;
   log: Logger;
 }
 
 /** The stored value is not a readable list. */
-export class UnreadableBookshelfError extends Error {
+class UnreadableBookshelfError extends Error {
   constructor() {
     super('书架数据无法读取');
     this.name = 'UnreadableBookshelfError';
@@ -166,10 +166,10 @@ export function bookshelfCount(device: KeyValueStore): number {
   }
 }
 
-export type AddOutcome = 'added' | 'no-book' | 'failed';
-export type RemoveOutcome = 'removed' | 'no-book' | 'not-found' | 'failed';
+type AddOutcome = 'added' | 'no-book' | 'failed';
+type RemoveOutcome = 'removed' | 'no-book' | 'not-found' | 'failed';
 
-export interface ShelfMessage {
+interface ShelfMessage {
   text: string;
   kind: ToastVariant;
 }
@@ -277,14 +277,14 @@ export function removeFromServerBookshelf(deps: AccountShelfDeps, bookId: string
 }
 
 /** The book fields a progress save lays over the entry; a field left undefined is removed from it. */
-export interface ProgressBookFields {
+interface ProgressBookFields {
   title?: string;
   author?: string | AuthorRecord | null;
   cover?: string;
   category?: string;
 }
 
-export interface DeviceProgress {
+interface DeviceProgress {
   bookId: string;
   book: ProgressBookFields;
   /** 0-based position of the chapter shown in the reader's list (0 while the list is unknown). */
@@ -325,7 +325,7 @@ export function saveDeviceProgress(deps: ShelfDeps, progress: DeviceProgress): b
 }
 
 /** True when the account's record shows the book has been read: a chapter index above 0 or a chapter id. */
-export function accountShowsProgress(record: unknown): record is ReadingProgress {
+function accountShowsProgress(record: unknown): record is ReadingProgress {
   if (!isRecord(record)) return false;
   const { chapterIndex, chapterId } = record;
   return (
@@ -371,7 +371,7 @@ function isShelfTime(value: unknown): value is ShelfTime {
 }
 
 /** One account item with the defaults filled in; null when it has no usable `book`. */
-export function shelfItemFromAccount(raw: unknown): ShelfItem | null {
+function shelfItemFromAccount(raw: unknown): ShelfItem | null {
   if (!isRecord(raw) || !isRecord(raw.book) || typeof raw.book._id !== 'string') return null;
   const book = raw.book;
   const progress = isRecord(raw.readingProgress) ? raw.readingProgress : {};
@@ -396,7 +396,7 @@ export function shelfItemFromAccount(raw: unknown): ShelfItem | null {
 }
 
 /** Account item → device entry: no `category`, no `lastChapterId`, `desc` always "". */
-export function entryFromShelfItem(item: ShelfItem): BookshelfEntry {
+function entryFromShelfItem(item: ShelfItem): BookshelfEntry {
   return {
     id: item.book._id,
     title: item.book.title,
@@ -410,7 +410,7 @@ export function entryFromShelfItem(item: ShelfItem): BookshelfEntry {
 }
 
 /** Device entry → in-memory item (the bookshelf screen's fallback); missing times become `nowIso`. */
-export function shelfItemFromEntry(entry: BookshelfEntry, nowIso: string): ShelfItem {
+function shelfItemFromEntry(entry: BookshelfEntry, nowIso: string): ShelfItem {
   return {
     book: {
       _id: entry.id,
@@ -442,8 +442,8 @@ export function deviceShelfItems(deps: ShelfDeps): ShelfItem[] | null {
   }
 }
 
-export const REFRESH_REFUSED_TEXT = '获取书架数据失败';
-export const REFRESH_MALFORMED_TEXT = '书架数据格式错误';
+const REFRESH_REFUSED_TEXT = '获取书架数据失败';
+const REFRESH_MALFORMED_TEXT = '书架数据格式错误';
 
 /**
  * The account refresh: GET the account list and store it whole as the device list. `token` is the

@@ -4,7 +4,7 @@ import defaultCoverUrl from '../assets/default-cover.svg';
 import { getCoverUrl } from '../core/books.ts';
 import type { Navigator } from '../core/navigation.ts';
 import type { Book } from '../core/types.ts';
-import { bottomNav } from '../core/ui.ts';
+import { bottomNav, hideFailedPicture } from '../core/ui.ts';
 import type { BookshelfState } from './bookshelf-model.ts';
 import type { ShelfItem } from './bookshelf-store.ts';
 import { recommendationLines } from './recommendation-rules.ts';
@@ -25,11 +25,6 @@ const onShelfCoverError = {
   },
   once: true,
 };
-
-/** A recommendation cover that fails uncovers the title box beneath it; no second attempt. */
-function onRecommendationCoverError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('shelf-recommend__cover--failed');
-}
 
 function shelfCard(item: ShelfItem, apiBase: string, handlers: EventHandlers): TemplateResult {
   const url = getCoverUrl(item.book, 'coverImageThenCover', apiBase);
@@ -55,7 +50,7 @@ function recommendationCell(book: Book, apiBase: string, handlers: EventHandlers
     @click=${() => handlers.openBookDetail(book._id)}
   ><span class="shelf-recommend__cover"><span class="shelf-recommend__no-cover">${book.title ?? ''}</span>${
     url
-      ? html`<img class="shelf-recommend__image" src=${url} alt="" loading="lazy" @error=${onRecommendationCoverError} />`
+      ? html`<img class="shelf-recommend__image" src=${url} alt="" loading="lazy" @error=${hideFailedPicture} />`
       : nothing
   }</span><span class="shelf-recommend__title">${lines.title}</span><span class="shelf-recommend__meta">${lines.author}</span><span class="tag shelf-recommend__tag">${lines.category}</span></button></li>`;
 }

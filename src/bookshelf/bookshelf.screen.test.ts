@@ -463,9 +463,9 @@ describe('recommendations', () => {
       ['丙', '丙', 'bing', '小说', 'https://api.test/c/3.jpg'],
       ['', '未命名', '佚名', '小说', 'no picture'],
     ]);
-    const picture = s.root.querySelector('.shelf-recommend__image');
+    const picture = s.root.querySelector<HTMLImageElement>('.shelf-recommend__image');
     picture?.dispatchEvent(new Event('error'));
-    expect(picture?.parentElement?.classList.contains('shelf-recommend__cover--failed')).toBe(true);
+    expect(picture?.hidden).toBe(true);
   });
 
   it('a recommendation opens through the paid ranking-book rule', async () => {

@@ -14,7 +14,7 @@ export interface PurchasedBook {
 }
 
 /** What the content area shows: exactly one of these. */
-export type PurchasedView =
+type PurchasedView =
   | { kind: 'signed-out' }
   | { kind: 'loading' }
   | { kind: 'expired' }

@@ -90,10 +90,9 @@ describe('the list', () => {
     expect(textOf(first?.querySelector('.purchased-card__author'))).toBe('匿名作者');
     expect(textOf(first?.querySelector('.purchased-tag'))).toBe('未分类');
     expect(textOf(second?.querySelector('.purchased-card__author'))).toBe('yy');
-    second?.querySelector('img')?.dispatchEvent(new Event('error'));
-    expect(second?.querySelector('.purchased-cover')?.classList.contains('purchased-cover--failed')).toBe(
-      true,
-    );
+    const picture = second?.querySelector('img');
+    picture?.dispatchEvent(new Event('error'));
+    expect(picture?.hidden).toBe(true);
   });
 
   it('a profile answer wrapping the user in data gives the same list', async () => {

@@ -5,7 +5,7 @@ import { getToken, loadCurrentUser } from '../core/auth.ts';
 import { getAuthorName, getCoverUrl } from '../core/books.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { LatestOnly } from '../core/scope.ts';
-import { screenHeader } from '../core/ui.ts';
+import { hideFailedPicture, screenHeader } from '../core/ui.ts';
 import {
   formatPoints,
   formatPurchaseDate,
@@ -20,11 +20,6 @@ import {
 import { ICONS } from './shelf-icons.ts';
 
 const PLACEHOLDER_COVER = '书';
-
-/** A cover that fails to load uncovers the "书" placeholder beneath it; no second attempt. */
-function onCoverError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('purchased-cover--failed');
-}
 
 /** The paid ranking books the signed-in user has bought. */
 export const mount: ScreenMount = (root, _params, ctx) => {
@@ -78,7 +73,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     return html`<li><button type="button" class="card purchased-card" @click=${() => openBookDetail(book._id)}
       ><span class="purchased-cover"
         ><span class="purchased-cover__placeholder" aria-hidden="true">${PLACEHOLDER_COVER}</span
-        >${url ? html`<img class="purchased-cover__image" src=${url} alt="" loading="lazy" @error=${onCoverError} />` : nothing}<span
+        >${url ? html`<img class="purchased-cover__image" src=${url} alt="" loading="lazy" @error=${hideFailedPicture} />` : nothing}<span
           class="purchased-cover__badge"
           >第${rank}名</span
         ></span

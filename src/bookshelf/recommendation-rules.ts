@@ -4,9 +4,9 @@ import { type Book, isRecord } from '../core/types.ts';
 import type { RandomSource } from '../platform/clock.ts';
 
 /** Books per catalogue page asked for. */
-export const RECOMMEND_PAGE_SIZE = 10;
+const RECOMMEND_PAGE_SIZE = 10;
 /** No page is asked for once this many books are shown (a whole page is appended, so up to 69 appear). */
-export const RECOMMEND_MAX_BOOKS = 60;
+const RECOMMEND_MAX_BOOKS = 60;
 /** The first fill goes on without scrolling until this many books are shown or a short page arrives. */
 const INITIAL_FILL_BOOKS = 8;
 /** A page that leaves fewer books than this after filtering is worth skipping (when full) or ends the list. */
@@ -14,7 +14,7 @@ const MIN_USEFUL_BOOKS = 3;
 /** Next page after a full page that left too few books, and the next fill step of the first fill. */
 export const FOLLOW_UP_DELAY_MS = 300;
 /** Next page after a short page that left nothing. */
-export const EMPTY_PAGE_RETRY_DELAY_MS = 500;
+const EMPTY_PAGE_RETRY_DELAY_MS = 500;
 /** The scroll check runs once the page has been still this long. */
 export const SCROLL_CHECK_DEBOUNCE_MS = 100;
 /** The first page after a reset. */

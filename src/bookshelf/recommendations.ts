@@ -21,7 +21,7 @@ export interface RecommendationView {
   readonly generation: number;
 }
 
-export interface Recommendations extends RecommendationView {
+interface Recommendations extends RecommendationView {
   showRecommendationSection(): void;
   hideRecommendationSection(): void;
   /** Back to the start values, with a new generation: answers and timers of the earlier one are dropped. */

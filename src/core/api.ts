@@ -2,15 +2,15 @@ import { type HttpClient, type HttpRequest, TransportError } from '../platform/h
 import type { Logger } from './log.ts';
 
 /** Which failure text a non-2xx status gets: "HTTP error! status: 500" or "HTTP 500: Internal Server Error". */
-export type FailureStyle = 'short' | 'long';
+type FailureStyle = 'short' | 'long';
 
-export type FailureKind = 'transport' | 'status' | 'format' | 'refused';
+type FailureKind = 'transport' | 'status' | 'format' | 'refused';
 
-export const TRANSPORT_FAILURE_TEXT = '网络连接失败';
+const TRANSPORT_FAILURE_TEXT = '网络连接失败';
 export const FORMAT_FAILURE_TEXT = '数据格式错误';
 
 /** A raw answer shown in a message is cut to this many characters. */
-export const RAW_BODY_MAX_CHARS = 200;
+const RAW_BODY_MAX_CHARS = 200;
 
 /**
  * A failed service request; `body` is the parsed JSON answer where there was one, `bodyText` the raw answer
@@ -60,7 +60,7 @@ export function apiPath(strings: TemplateStringsArray, ...values: Array<string |
   );
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 
 export function buildQuery(query: Record<string, QueryValue> | undefined): string {
   if (!query) return '';
@@ -100,7 +100,7 @@ export function requestUrl(apiBase: string, request: Pick<ServiceRequest, 'path'
   return apiBase + request.path + buildQuery(request.query);
 }
 
-export interface ServiceAnswer<T = unknown> {
+interface ServiceAnswer<T = unknown> {
   status: number;
   statusText: string;
   body: T;
@@ -114,7 +114,7 @@ export interface ServiceClient {
   send<T = unknown>(request: ServiceRequest): Promise<ServiceAnswer<T>>;
 }
 
-export function failureText(style: FailureStyle, status: number, statusText: string): string {
+function failureText(style: FailureStyle, status: number, statusText: string): string {
   return style === 'long' ? `HTTP ${status}: ${statusText}` : `HTTP error! status: ${status}`;
 }
 

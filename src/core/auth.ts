@@ -4,7 +4,7 @@ import type { Logger } from './log.ts';
 import { isRecord, parseStoredJson, type User } from './types.ts';
 
 /** Where each screen looks for the token, in order. */
-export type TokenLookup = 'standard' | 'purchased' | 'bookshelf';
+type TokenLookup = 'standard' | 'purchased' | 'bookshelf';
 
 export interface SignInStores {
   device: KeyValueStore;

@@ -2,7 +2,7 @@ import type { RandomSource } from '../platform/clock.ts';
 import type { Book } from './types.ts';
 
 /** Which cover fields a screen consults. */
-export type CoverFields = 'coverImage' | 'coverImageThenCover';
+type CoverFields = 'coverImage' | 'coverImageThenCover';
 
 /**
  * Resolves a media address from the service. An absolute value is kept only with http(s); a relative one is
@@ -47,7 +47,7 @@ export function getFirstLetter(title: string | null | undefined): string {
 }
 
 /** Each screen's author-name rule. */
-export type AuthorRule = 'index' | 'purchased' | 'ranking' | 'detail' | 'shelfRecommend';
+type AuthorRule = 'index' | 'purchased' | 'ranking' | 'detail' | 'shelfRecommend';
 
 const AUTHOR_FALLBACK: Record<AuthorRule, string> = {
   index: '佚名',

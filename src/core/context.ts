@@ -12,23 +12,15 @@ import type { Navigator } from './navigation.ts';
 import type { RouteName, RouteParams } from './routes.ts';
 import type { Scope } from './scope.ts';
 
-/** What a screen is given: its scope and everything it may reach of the platform, all replaceable in tests. */
-export interface ScreenContext {
-  route: RouteName;
-  scope: Scope;
+/** The platform pieces shared by every screen. */
+export interface AppServices {
   nav: Navigator;
   device: KeyValueStore;
   launch: KeyValueStore;
   clock: Clock;
   random: RandomSource;
-  /** Requests made through it are aborted when the screen is left, and their answers dropped. */
-  service: ServiceClient;
-  /**
-   * For writes that must reach the service even when the user leaves at once (account shelf changes,
-   * reading progress, sign-out). Their answers still arrive after the screen is gone: use them for nothing
-   * that touches the screen.
-   */
-  backgroundService: ServiceClient;
+  /** Screens reach the network only through their `service`, never through this. */
+  http: HttpClient;
   shell: PhoneShell;
   /** Whether the page is seen; a hidden page runs no frame loop and counts no reading time. */
   visibility: PageVisibility;
@@ -42,25 +34,22 @@ export interface ScreenContext {
   config: AppConfig;
 }
 
+/** What a screen is given: its scope and everything it may reach of the platform, all replaceable in tests. */
+export interface ScreenContext extends Omit<AppServices, 'http'> {
+  route: RouteName;
+  scope: Scope;
+  /** Requests made through it are aborted when the screen is left, and their answers dropped. */
+  service: ServiceClient;
+  /**
+   * For writes that must reach the service even when the user leaves at once (account shelf changes,
+   * reading progress, sign-out). Their answers still arrive after the screen is gone: use them for nothing
+   * that touches the screen.
+   */
+  backgroundService: ServiceClient;
+}
+
 /** A screen module's one export. Returns the screen's own clean-up; the scope is disposed by the router. */
 export type ScreenMount = (root: HTMLElement, params: RouteParams, ctx: ScreenContext) => () => void;
-
-/** The platform pieces shared by every screen. */
-export interface AppServices {
-  nav: Navigator;
-  device: KeyValueStore;
-  launch: KeyValueStore;
-  clock: Clock;
-  random: RandomSource;
-  http: HttpClient;
-  shell: PhoneShell;
-  visibility: PageVisibility;
-  wakeLock: WakeLockSource;
-  speech: SpeechEngine;
-  media: MediaControls;
-  log: Logger;
-  config: AppConfig;
-}
 
 /** The same client, whose answers go nowhere once the scope has ended. */
 export function guardedService(service: ServiceClient, scope: Scope): ServiceClient {
@@ -72,7 +61,7 @@ export function guardedService(service: ServiceClient, scope: Scope): ServiceCli
 }
 
 /** A service client whose requests are aborted, and answers dropped, once the scope has ended. */
-export function scopedServiceClient(
+function scopedServiceClient(
   services: Pick<AppServices, 'http' | 'config' | 'log'>,
   scope: Scope,
 ): ServiceClient {

@@ -27,7 +27,7 @@ export function godRankListFrom(body: unknown): Book[] {
   return [];
 }
 
-export interface GodRankDeps extends SignInStores {
+interface GodRankDeps extends SignInStores {
   service: ServiceClient;
   log: Logger;
 }

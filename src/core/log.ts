@@ -6,7 +6,7 @@ export interface Logger {
 }
 
 export type LogLevel = 'info' | 'warn' | 'error';
-export type LogSink = (level: LogLevel, message: string, detail?: unknown) => void;
+type LogSink = (level: LogLevel, message: string, detail?: unknown) => void;
 
 const SECRET_KEY = /token|password|passwd|authorization|secret|^code$|phone|mobile/i;
 const BEARER = /Bearer\s+[^\s"',;]+/gi;
@@ -19,7 +19,7 @@ function redactText(text: string): string {
 }
 
 /** A copy of `value` with secrets replaced; keys that name a secret lose their value whatever it is. */
-export function redact(value: unknown, depth = 0): unknown {
+function redact(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
   if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
   if (value === null || typeof value !== 'object') return value;

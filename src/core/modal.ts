@@ -1,6 +1,6 @@
 import { LIVE_REGION_ATTRIBUTE } from './announce.ts';
 
-export interface ModalOptions {
+interface ModalOptions {
   /** `alertdialog` for reminders and confirmations that interrupt the user. */
   role?: 'dialog' | 'alertdialog';
   /** The id of the element that names the dialog (its title). */

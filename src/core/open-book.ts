@@ -1,7 +1,7 @@
 import type { ScreenContext } from './context.ts';
 import { isGodRankBookRequiringPayment } from './god-rank.ts';
 
-export interface BookOpener {
+interface BookOpener {
   /** Opens a book: `ranking` with `directRead` when it must be bought first, else `book-detail`. */
   open(bookId: string): Promise<void>;
   /** Runs the paid ranking-book check, then `onFree` unless the book must be bought (then `ranking`). */

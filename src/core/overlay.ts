@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { announce } from './announce.ts';
 
-export const DEFAULT_LOADING_TEXT = '加载中...';
+const DEFAULT_LOADING_TEXT = '加载中...';
 
 /** The full-screen loading layer. It is counted: each load shows it, each end hides it, and it goes at zero. */
 export interface LoadingOverlay {

@@ -49,7 +49,7 @@ const SCREEN_NAMES: Record<RouteName, string> = {
   recharge: '充值阅读点',
 };
 
-export const APP_NAME = 'Lirune小说APP';
+const APP_NAME = 'Lirune小说APP';
 
 /** "书城 - Lirune小说APP": the window title of a screen, or of a book once the detail or the reader has it. */
 export function windowTitle(name: string): string {
@@ -69,7 +69,7 @@ export interface Address {
 /** Screens a sign-in may return to: every screen but the sign-in screens themselves. */
 const SIGN_IN_ROUTES: ReadonlySet<string> = new Set(['login', 'register', 'forgot-password']);
 
-export function isRouteName(name: string): name is RouteName {
+function isRouteName(name: string): name is RouteName {
   return Object.hasOwn(SCREEN_ROUTES, name);
 }
 

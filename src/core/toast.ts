@@ -4,7 +4,7 @@ import type { Scope } from './scope.ts';
 export type ToastVariant = 'info' | 'success' | 'error' | 'warning';
 
 /** How each screen's toast looks and behaves. */
-export type ToastStyle =
+type ToastStyle =
   | 'detail'
   | 'bookshelf'
   | 'read'

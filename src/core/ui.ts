@@ -55,3 +55,11 @@ export function bottomNav(options: {
     })}
   </nav>`;
 }
+
+/**
+ * A picture's `error` listener: the picture is hidden, so what its frame draws beneath it (the title's first
+ * letter, a placeholder, a plain box) shows instead of a broken image.
+ */
+export function hideFailedPicture(event: Event): void {
+  (event.currentTarget as HTMLElement).hidden = true;
+}

@@ -52,8 +52,8 @@ export function createDetailState(): DetailState {
 const BOOK_STATUS = '连载中';
 const WORDS_PER_WAN = 10_000;
 /** Chapters at these positions of the book's order are free unless marked paid. */
-export const FREE_CHAPTER_COUNT = 3;
-export const RELATED_BOOK_LIMIT = 4;
+const FREE_CHAPTER_COUNT = 3;
+const RELATED_BOOK_LIMIT = 4;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -80,7 +80,7 @@ export function toBookDetail(book: Book): BookDetail {
   };
 }
 
-export function toRelatedBook(book: Book): RelatedBook {
+function toRelatedBook(book: Book): RelatedBook {
   return {
     id: book._id,
     title: text(book.title) || '未知书名',
@@ -165,7 +165,7 @@ export function descriptionParagraphs(description: string): string[] {
   return description.split(/\r\n|\r|\n/).filter((line) => line.trim() !== '');
 }
 
-export interface MembershipPrompt {
+interface MembershipPrompt {
   title: string;
   message: string;
   offerSignIn: boolean;

@@ -1,7 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { resolveMediaUrl } from '../core/books.ts';
 import type { LoadingOverlay } from '../core/overlay.ts';
-import { screenHeader } from '../core/ui.ts';
+import { hideFailedPicture, screenHeader } from '../core/ui.ts';
 import { ICONS } from './detail-icons.ts';
 import {
   type BookDetail,
@@ -44,16 +44,11 @@ export interface DetailUI {
 const PLACEHOLDER_COVER = '书';
 const LOADING_TEXT = '加载中...';
 
-/** A picture that fails to load gives way, once, to the "书" placeholder beneath it. */
-function onCoverError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('detail-cover--failed');
-}
-
 function cover(value: string | undefined, apiBase: string, size: 'large' | 'small'): TemplateResult {
   const url = value === undefined ? null : resolveMediaUrl(value, apiBase);
   return html`<span class="detail-cover detail-cover--${size}">
     ${value === undefined ? nothing : html`<span class="detail-cover__placeholder" aria-hidden="true">${PLACEHOLDER_COVER}</span>`}
-    ${url ? html`<img class="detail-cover__image" src=${url} alt="" @error=${onCoverError} />` : nothing}
+    ${url ? html`<img class="detail-cover__image" src=${url} alt="" @error=${hideFailedPicture} />` : nothing}
   </span>`;
 }
 

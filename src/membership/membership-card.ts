@@ -43,7 +43,7 @@ function readDate(value: unknown): Date | null {
 }
 
 /** Whole days left, counted up: 36 hours are 2 days, one hour is 1, now or past is 0 or fewer. */
-export function daysLeft(expiry: Date, nowMs: number): number {
+function daysLeft(expiry: Date, nowMs: number): number {
   return Math.ceil((expiry.getTime() - nowMs) / DAY_MS);
 }
 

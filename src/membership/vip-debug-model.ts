@@ -5,7 +5,7 @@ import type { User } from '../core/types.ts';
 export const TEST_BOOK_ID = '675cc52c90b9728aedcb82a8';
 export const LOG_START_TEXT = '等待操作...';
 /** What the Token row says while a token is stored: that one is there, never any of it. */
-export const TOKEN_STORED_TEXT = '已存储（已隐藏）';
+const TOKEN_STORED_TEXT = '已存储（已隐藏）';
 
 export type LogKind = 'info' | 'success' | 'error';
 
@@ -16,7 +16,7 @@ export function logLine(timeOfDay: string, kind: LogKind, text: string): string 
   return `[${timeOfDay}] ${LOG_MARKS[kind]} ${text}`;
 }
 
-export interface DisplayRow {
+interface DisplayRow {
   label: string;
   value: string;
   /** Only the VIP row is coloured, and only once a user is known. */

@@ -1,4 +1,4 @@
-export type TimerHandle = number;
+type TimerHandle = number;
 
 /** Time as the app sees it; injected so tests drive it. */
 export interface Clock {

@@ -9,7 +9,7 @@ export interface HttpRequest {
 }
 
 /** What came back: the status, its reason phrase and the raw body text. */
-export interface HttpResponse {
+interface HttpResponse {
   status: number;
   statusText: string;
   text: string;

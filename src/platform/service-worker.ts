@@ -7,7 +7,7 @@ const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
  */
 export const TAKEOVER_AT_START_MS = 5_000;
 
-export interface ServiceWorkerStart {
+interface ServiceWorkerStart {
   /** False under the dev server: no worker is registered there, and one left from a build is removed. */
   enabled: boolean;
   /** The worker's script, relative to the page (the page always lies beside it). */

@@ -2,7 +2,7 @@ import { getAuthorName, truncateText } from '../core/books.ts';
 import type { Book } from '../core/types.ts';
 
 /** How a place in the list is marked: a medal for the podium, then two styles of number. */
-export type RankMark =
+type RankMark =
   | { kind: 'medal'; medal: 'gold' | 'silver' | 'bronze'; label: string }
   | { kind: 'number'; style: 'top-ten' | 'plain'; text: string };
 
@@ -121,7 +121,7 @@ export function coverCharacter(title: string | undefined): string {
 }
 
 /** Which refusal of a payment the screen answers in its own way. */
-export type PaymentFailure = 'balance' | 'sign-in' | 'other';
+type PaymentFailure = 'balance' | 'sign-in' | 'other';
 
 export function classifyPaymentFailure(text: string): PaymentFailure {
   if (text.includes('余额不足') || text.includes('阅读点不足')) return 'balance';

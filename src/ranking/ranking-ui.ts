@@ -2,6 +2,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { getCoverUrl } from '../core/books.ts';
 import { godRankPrice } from '../core/god-rank.ts';
 import type { Book } from '../core/types.ts';
+import { hideFailedPicture } from '../core/ui.ts';
 import { ICONS } from './ranking-icons.ts';
 import {
   authorLabel,
@@ -32,11 +33,6 @@ export interface RankingUI {
 const LOAD_FAILED_TEXT = '加载失败，请重试';
 const UNTITLED_TEXT = '未知书名';
 
-/** A cover that fails to load gives way, once, to the no-cover box beneath it. */
-function onCoverError(event: Event): void {
-  (event.currentTarget as HTMLElement).parentElement?.classList.add('ranking-cover--failed');
-}
-
 function rankMark(rank: number): TemplateResult {
   const mark = getMedalDisplay(rank);
   if (mark.kind === 'medal') {
@@ -66,7 +62,7 @@ export function createRankingUI(options: {
         ${rankMark(rank)}
         <span class="ranking-cover">
           <span class="ranking-cover__placeholder" aria-hidden="true">${coverCharacter(book.title)}</span>
-          ${coverUrl ? html`<img class="ranking-cover__image" src=${coverUrl} alt="" loading="lazy" @error=${onCoverError} />` : nothing}
+          ${coverUrl ? html`<img class="ranking-cover__image" src=${coverUrl} alt="" loading="lazy" @error=${hideFailedPicture} />` : nothing}
           ${locked ? html`<span class="ranking-cover__lock" role="img" aria-label="未购买">${ICONS.padlock()}</span>` : nothing}
         </span>
         <span class="ranking-item__info">

@@ -137,8 +137,9 @@ describe('loading the list', () => {
   it('shows the first character when the cover fails to load', async () => {
     const s = await open();
     const cover = items(s)[0]?.querySelector('.ranking-cover') as HTMLElement;
-    cover.querySelector('img')?.dispatchEvent(new Event('error'));
-    expect(cover.classList.contains('ranking-cover--failed')).toBe(true);
+    const picture = cover.querySelector('img');
+    picture?.dispatchEvent(new Event('error'));
+    expect(picture?.hidden).toBe(true);
     expect(textOf(cover.querySelector('.ranking-cover__placeholder'))).toBe('书');
     expect(cover.querySelector('[aria-label="未购买"]')).not.toBeNull();
   });
@@ -188,15 +189,20 @@ describe('loading the list', () => {
     expect(dialogs(s)).toHaveLength(1);
     await tap(s, '取消');
     s.service.on('GET', GOD_RANK, { json: LIST });
-    document.dispatchEvent(new Event('visibilitychange'));
+    s.visibility.setHidden(true);
+    s.visibility.setHidden(false);
     await settle();
     expect(items(s)).toHaveLength(12);
     expect(textOf(dialogs(s)[0]?.querySelector('strong'))).toBe('96000');
     // Loaded now: another return to the foreground fetches nothing.
     const sent = s.service.requests.length;
-    document.dispatchEvent(new Event('visibilitychange'));
+    s.visibility.setHidden(true);
+    s.visibility.setHidden(false);
     await settle();
     expect(s.service.requests).toHaveLength(sent);
+    // Leaving ends the following: nothing is left listening to the page.
+    s.leave();
+    expect(s.visibility.subscriberCount).toBe(0);
   });
 
   it('has the bottom navigation with "首页" first and the rankings item current', async () => {

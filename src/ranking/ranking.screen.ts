@@ -188,9 +188,11 @@ export const mount: ScreenMount = (root, params, ctx) => {
   }
 
   // Back in the foreground with nothing loaded yet: try again, the purchase offer included.
-  scope.listen(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'visible' && state.books.length === 0) void initRanking();
-  });
+  scope.onDispose(
+    ctx.visibility.subscribe((hidden) => {
+      if (!hidden && state.books.length === 0) void initRanking();
+    }),
+  );
 
   void initRanking();
   return () => root.replaceChildren();

@@ -8,9 +8,9 @@ import { createLoopReadDialog } from './reader-dialogs.ts';
 import type { ReaderHost } from './reader-host.ts';
 
 /** After a chapter is shown with automatic scrolling on but not running, scrolling starts this much later. */
-export const AUTO_BROWSE_RESTART_DELAY_MS = 1000;
+const AUTO_BROWSE_RESTART_DELAY_MS = 1000;
 /** After a loop restart's chapter load, the page settles this long before it jumps to the top. */
-export const LOOP_SETTLE_DELAY_MS = 500;
+const LOOP_SETTLE_DELAY_MS = 500;
 
 /** Automatic scrolling with its control panel, and loop reading with the end-of-book dialog. */
 export function createAutoBrowseUnit(host: ReaderHost) {

@@ -2,9 +2,9 @@ import type { Disposable } from '../core/scope.ts';
 
 /** Scrolling speeds by `autoBrowseSpeed`; any other value scrolls at the medium speed. */
 const SPEED_PX_PER_S: Record<number, number> = { 1: 30, 2: 50, 3: 80 };
-export const DEFAULT_SPEED_PX_PER_S = 50;
+const DEFAULT_SPEED_PX_PER_S = 50;
 /** The bottom of a chapter: the position within this many pixels of the end of the scroll range. */
-export const BOTTOM_THRESHOLD_PX = 10;
+const BOTTOM_THRESHOLD_PX = 10;
 /**
  * The page rounds a written position (to whole pixels, or device pixels). A position read back that differs
  * from ours by more than this was moved by someone else: the user's finger, or a jump to the top.
@@ -14,7 +14,7 @@ const FOREIGN_MOVE_PX = 1;
  * The most time one frame moves the page by. A stalled main thread, a frozen page or a slow frame would
  * otherwise jump by everything missed at once; past this, the scroll simply lags behind the clock.
  */
-export const MAX_FRAME_STEP_MS = 100;
+const MAX_FRAME_STEP_MS = 100;
 
 export function scrollSpeedPxPerS(autoBrowseSpeed: number): number {
   return SPEED_PX_PER_S[autoBrowseSpeed] ?? DEFAULT_SPEED_PX_PER_S;
@@ -42,7 +42,7 @@ export interface ScrollPage {
   scrollTo(position: number): void;
 }
 
-export interface AutoScrollEvents {
+interface AutoScrollEvents {
   /** Progress in percent, exact (the bar) — the text rounds it. */
   onProgress(percent: number): void;
   /** The bottom was reached; the run has ended and asks for no more frames. */

@@ -4,7 +4,7 @@ import { isRecord, type User } from '../core/types.ts';
 /** Reading points asked for a chapter when the service names no price. */
 export const DEFAULT_CHAPTER_PRICE = 50;
 /** The first three chapters of a book are always requested; the service alone decides for them. */
-export const FIRST_CHECKED_INDEX = 3;
+const FIRST_CHECKED_INDEX = 3;
 
 export const SIGN_IN_FOR_VIP_TEXT = '该章节为VIP章节，请先登录';
 export const MEMBERS_OR_POINTS_TEXT = '该章节为VIP专享，请开通会员或支付阅读点';

@@ -1,5 +1,5 @@
 /** A chapter's text as the reader shows it. */
-export type ChapterText =
+type ChapterText =
   /** No content at all: the area says "章节内容为空". */
   | { kind: 'empty' }
   /** One entry per non-blank line, trimmed; content of blank lines only gives none. */

@@ -13,7 +13,7 @@ import type { ReaderHost } from './reader-host.ts';
 import type { ChapterBody } from './reader-state.ts';
 
 /** After a chapter is picked in the list, the page jumps to the top once the panel has closed. */
-export const LIST_JUMP_DELAY_MS = 200;
+const LIST_JUMP_DELAY_MS = 200;
 /** After "上一章"/"下一章" the page jumps to the top. */
 export const STEP_JUMP_DELAY_MS = 100;
 
@@ -32,7 +32,7 @@ const LIST_FAILED: ChapterBody = {
 const EMPTY_CHAPTER: ChapterBody = { kind: 'text', text: '章节内容为空' };
 
 /** How a chapter load ended. Only the latest load is applied; an earlier one ends as superseded. */
-export type ChapterLoadResult =
+type ChapterLoadResult =
   | { kind: 'shown'; chapter: Chapter }
   | { kind: 'refused' }
   | { kind: 'failed'; description: string }

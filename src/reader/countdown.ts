@@ -1,6 +1,6 @@
 import type { Disposable, Scope } from '../core/scope.ts';
 
-export const COUNTDOWN_STEP_MS = 1000;
+const COUNTDOWN_STEP_MS = 1000;
 /** The end-of-book dialog starts the book again after this many seconds. */
 export const END_OF_BOOK_COUNTDOWN_S = 5;
 /** A reading-time alert or reminder returns to the book's page after this many seconds. */

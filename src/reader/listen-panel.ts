@@ -14,7 +14,7 @@ export interface ListenHandlers {
   onListenNext(): void;
 }
 
-export const UNSUPPORTED_TEXT = '当前设备不支持听书';
+const UNSUPPORTED_TEXT = '当前设备不支持听书';
 
 function controls(listen: ListenView, handlers: ListenHandlers): TemplateResult {
   return html`<button

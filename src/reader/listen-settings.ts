@@ -9,9 +9,9 @@ export const LISTEN_LANG = 'zh-CN';
 
 /** Speeds offered, slowest first; 1 is the engine's normal speed. */
 export const LISTEN_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
-export const DEFAULT_LISTEN_RATE = 1;
+const DEFAULT_LISTEN_RATE = 1;
 
-export interface ListenSettings {
+interface ListenSettings {
   rate: number;
   /** The chosen voice's `voiceURI`; null lets the device choose. */
   voice: string | null;

@@ -18,9 +18,9 @@ import { Listening } from './listening.ts';
 import type { ReaderHost } from './reader-host.ts';
 
 /** After the user scrolled the page, the paragraph being read is not brought back into view for this long. */
-export const USER_SCROLL_GRACE_MS = 4000;
-export const END_OF_BOOK_TEXT = '📖 阅读完毕';
-export const SPEECH_FAILED_TEXT = '朗读出错，听书已停止';
+const USER_SCROLL_GRACE_MS = 4000;
+const END_OF_BOOK_TEXT = '📖 阅读完毕';
+const SPEECH_FAILED_TEXT = '朗读出错，听书已停止';
 
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 const MEDIA_ACTIONS: readonly MediaAction[] = ['play', 'pause', 'stop', 'nexttrack'];

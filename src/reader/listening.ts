@@ -12,13 +12,13 @@ import { type ListenPiece, listenPieces } from './listen-text.ts';
 export type ListenPhase = 'idle' | 'speaking' | 'paused' | 'waiting';
 
 /** Keeps the screen on while reading aloud. */
-export interface ScreenKeeper {
+interface ScreenKeeper {
   hold(): void;
   release(): void;
 }
 
 /** What listening asks of the reader around it. */
-export interface ListeningHost {
+interface ListeningHost {
   /** The paragraphs of the chapter on screen; null while none has been shown. */
   shownParagraphs(): readonly string[] | null;
   /** The first paragraph the user can see, where reading starts. */
@@ -35,7 +35,7 @@ export interface ListeningHost {
   failed(error: string): void;
 }
 
-export interface ListeningOptions {
+interface ListeningOptions {
   engine: SpeechEngine;
   visibility: PageVisibility;
   screen: ScreenKeeper;

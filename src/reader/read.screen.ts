@@ -17,7 +17,7 @@ import { createSettingsUnit } from './settings-unit.ts';
 import { createShelfUnit } from './shelf-unit.ts';
 
 /** Without a book id the screen says so and goes back after this long. */
-export const MISSING_BOOK_RETURN_MS = 2000;
+const MISSING_BOOK_RETURN_MS = 2000;
 
 /**
  * The reader composes its parts: chapters and navigation, the bookshelf button and reading progress, paid

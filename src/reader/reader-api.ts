@@ -16,19 +16,19 @@ export const CHAPTER_LIST_FAILURE_TEXT = '获取章节列表失败';
 export const CHAPTER_FAILURE_TEXT = '获取章节内容失败';
 export const PAYMENT_FAILURE_TEXT = '支付失败';
 
-export interface ReaderAPIDeps extends SignInStores {
+interface ReaderAPIDeps extends SignInStores {
   service: ServiceClient;
   /** For the progress save, which must reach the service even when the reader is left at once. */
   backgroundService: ServiceClient;
   log: Logger;
 }
 
-export type ChapterAnswer = { kind: 'chapter'; chapter: Chapter } | { kind: 'refused'; prompt: PayPrompt };
+type ChapterAnswer = { kind: 'chapter'; chapter: Chapter } | { kind: 'refused'; prompt: PayPrompt };
 
-export type PaymentOutcome = { ok: true } | { ok: false; message: string };
+type PaymentOutcome = { ok: true } | { ok: false; message: string };
 
 /** The body of the account's reading-progress save. */
-export interface ReadingProgressRecord {
+interface ReadingProgressRecord {
   bookId: string;
   chapterId: string;
   chapterIndex: number;

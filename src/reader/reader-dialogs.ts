@@ -31,7 +31,7 @@ function dialogSlot(root: HTMLElement, scope: Scope) {
   };
 }
 
-export const END_OF_BOOK_TITLE = '📖 阅读完毕';
+const END_OF_BOOK_TITLE = '📖 阅读完毕';
 
 /** The end-of-book dialog; a tap on the mask counts as "取消". */
 export function createLoopReadDialog(

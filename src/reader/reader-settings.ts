@@ -3,8 +3,8 @@ import { isRecord, parseStoredJson } from '../core/types.ts';
 export type ReadMode = 'day' | 'night' | 'eye';
 export type FontSize = 'small' | 'normal' | 'large';
 
-export const READ_MODES: readonly ReadMode[] = ['day', 'night', 'eye'];
-export const FONT_SIZES: readonly FontSize[] = ['small', 'normal', 'large'];
+const READ_MODES: readonly ReadMode[] = ['day', 'night', 'eye'];
+const FONT_SIZES: readonly FontSize[] = ['small', 'normal', 'large'];
 
 /** Read mode, font size and the automatic-scrolling options. */
 export interface ReaderSettings {
@@ -54,11 +54,11 @@ export function speedLabelOf(speed: number): (typeof SPEED_LABELS)[number] {
   return getSpeedText(speed).charAt(0) as (typeof SPEED_LABELS)[number];
 }
 
-export function isReadMode(value: unknown): value is ReadMode {
+function isReadMode(value: unknown): value is ReadMode {
   return (READ_MODES as readonly unknown[]).includes(value);
 }
 
-export function isFontSize(value: unknown): value is FontSize {
+function isFontSize(value: unknown): value is FontSize {
   return (FONT_SIZES as readonly unknown[]).includes(value);
 }
 
@@ -83,7 +83,7 @@ export function serializeSettings(settings: ReaderSettings): string {
   return JSON.stringify({ fontSize, readMode, autoBrowse, autoBrowseSpeed, autoNextChapter, loopRead });
 }
 
-export const ENABLE_AUTO_BROWSE_FIRST_TEXT = '请先启用自动浏览功能';
+const ENABLE_AUTO_BROWSE_FIRST_TEXT = '请先启用自动浏览功能';
 
 /** Why the panel's options cannot be saved, or null when they can. */
 export function refusalOfOptions(options: AutoBrowseOptions): string | null {

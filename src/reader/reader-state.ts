@@ -98,7 +98,7 @@ export interface ListenView {
   title: string;
 }
 
-export const LOADING_TITLE = '加载中...';
+const LOADING_TITLE = '加载中...';
 
 export function initialReaderView(): ReaderView {
   return {

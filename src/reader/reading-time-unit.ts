@@ -6,7 +6,7 @@ import type { ReaderHost } from './reader-host.ts';
 import { ReadingTimeTracker, type ReminderKind, readingUserId } from './reading-time.ts';
 
 /** Reading-time tracking starts this long after the screen is ready. */
-export const READING_TIME_START_DELAY_MS = 1000;
+const READING_TIME_START_DELAY_MS = 1000;
 
 /** The day's reading time on the settings panel, and the alert and reminders that come with long reading. */
 export function createReadingTimeUnit(host: ReaderHost) {

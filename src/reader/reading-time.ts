@@ -4,20 +4,20 @@ import { msUntilLocalMidnight } from '../platform/clock.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 
 /** One second is counted per tick; time in which ticks do not run is not counted. */
-export const READING_TICK_MS = 1000;
+const READING_TICK_MS = 1000;
 /** The record is stored every this many counted seconds while the tick runs. */
-export const SAVE_EVERY_S = 60;
+const SAVE_EVERY_S = 60;
 /** The first alert of the day comes at 8 hours. */
-export const FIRST_ALERT_S = 28_800;
+const FIRST_ALERT_S = 28_800;
 /** After the first alert a short reminder comes every 5 minutes of further reading. */
-export const REMINDER_EVERY_S = 300;
+const REMINDER_EVERY_S = 300;
 const SECONDS_PER_HOUR = 3600;
 const TIRED_FROM_HOURS = 8;
 const OVER_FROM_HOURS = 12;
 
-export const DAILY_STATS_KEY_PREFIX = 'dailyReadingStats_';
+const DAILY_STATS_KEY_PREFIX = 'dailyReadingStats_';
 /** The count of a reader who is not signed in. */
-export const ANONYMOUS_USER_ID = 'anonymous';
+const ANONYMOUS_USER_ID = 'anonymous';
 
 /** The user a count belongs to: `_id`, else `id`, else "anonymous". */
 export function readingUserId(user: User | null): string {
@@ -55,7 +55,7 @@ export function readingTimeText(totalSeconds: number): string {
   return `${hours}时${minutes}分${seconds}秒`;
 }
 
-export type HealthLook = 'healthy' | 'tired' | 'over';
+type HealthLook = 'healthy' | 'tired' | 'over';
 
 export function getHealthStatus(hours: number): { text: string; look: HealthLook } {
   if (hours >= OVER_FROM_HOURS) return { text: '过度', look: 'over' };
@@ -64,7 +64,7 @@ export function getHealthStatus(hours: number): { text: string; look: HealthLook
 }
 
 /** The seconds of a stored record of `today`, or null when there is none, it is of another day or unreadable. */
-export function storedSecondsOf(stored: string | null, today: string): number | null {
+function storedSecondsOf(stored: string | null, today: string): number | null {
   const record = parseStoredJson(stored);
   if (!isRecord(record) || record.date !== today) return null;
   const time = record.time;
@@ -73,7 +73,7 @@ export function storedSecondsOf(stored: string | null, today: string): number | 
 
 export type ReminderKind = 'first' | 'brief';
 
-export interface ReadingTimeDeps {
+interface ReadingTimeDeps {
   scope: Scope;
   /** Wall time in milliseconds. */
   now(): number;

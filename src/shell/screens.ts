@@ -1,7 +1,7 @@
 import type { ScreenMount } from '../core/context.ts';
 import type { RouteName } from '../core/routes.ts';
 
-export interface ScreenModule {
+interface ScreenModule {
   mount: ScreenMount;
 }
 

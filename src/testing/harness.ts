@@ -24,10 +24,10 @@ import { ScriptedService } from './scripted-service.ts';
 import { ScriptedSpeech } from './speech.ts';
 
 export const TEST_API_BASE = 'https://api.test';
-export const TEST_CONFIG: AppConfig = { apiBase: TEST_API_BASE, officialWebsite: 'www.lirune.test' };
+const TEST_CONFIG: AppConfig = { apiBase: TEST_API_BASE, officialWebsite: 'www.lirune.test' };
 
 /** A navigator that keeps its history in memory, so tests read where a screen went. */
-export class RecordingNavigator implements Navigator {
+class RecordingNavigator implements Navigator {
   readonly history: string[];
   /** Every move in order: "go <address>", "back", "replace <address>". */
   readonly moves: string[] = [];
@@ -78,7 +78,7 @@ export class RecordingNavigator implements Navigator {
   }
 }
 
-export interface ShellRecord {
+interface ShellRecord {
   statusBar: StatusBarStyle[];
   shared: Array<{ title: string; text?: string; url: string }>;
   copied: string[];
@@ -86,7 +86,7 @@ export interface ShellRecord {
 }
 
 /** A phone shell that records what was asked of it. */
-export function recordingShell(
+function recordingShell(
   options: {
     canShare?: boolean;
     copyResult?: boolean;
@@ -111,7 +111,7 @@ export function recordingShell(
   return { shell, record };
 }
 
-export interface TestBed {
+interface TestBed {
   service: ScriptedService;
   device: ReturnType<typeof memoryStore>;
   launch: ReturnType<typeof memoryStore>;

@@ -6,6 +6,7 @@ import {
   signInThroughService,
   storeSignInBeforeStart,
 } from './support/accounts.ts';
+import { PROFILE_EDIT_TABS, SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 
 /** Every rule of WCAG 2.0/2.1 A and AA and axe's best practices; none is switched off. */
@@ -38,30 +39,7 @@ async function openScreen(page: Page, address: string): Promise<void> {
   await expect(page.locator('.spinner:visible')).toHaveCount(0);
 }
 
-const SCREENS = [
-  'index',
-  `book-detail?id=${TEST_BOOK_ID}`,
-  `read?bookId=${TEST_BOOK_ID}`,
-  'ranking',
-  'bookshelf',
-  'profile',
-  'settings',
-  'profile-edit',
-  'profile-edit?tab=password',
-  'profile-edit?tab=security',
-  'about',
-  'preferences',
-  'membership',
-  'purchased',
-  'rewards',
-  'daily',
-  'vip-debug',
-  'member',
-  'recharge',
-  'login',
-  'register',
-  'forgot-password',
-];
+const ADDRESSES = [...SCREENS, ...PROFILE_EDIT_TABS, ...SIGNED_OUT_SCREENS];
 
 /** The structure every screen shares: one main, one h1, no live region around the app. */
 async function expectOneStructure(page: Page, where: string): Promise<void> {
@@ -88,7 +66,7 @@ for (const signedIn of [false, true]) {
       );
     }
     const findings: string[] = [];
-    for (const address of SCREENS) {
+    for (const address of ADDRESSES) {
       await openScreen(page, address);
       await expectOneStructure(page, address);
       for (const line of await seriousFindings(page)) findings.push(`${address}: ${line}`);

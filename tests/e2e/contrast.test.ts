@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { freshReader, type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
+import { SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 
@@ -105,34 +106,13 @@ async function open(page: Page, address: string): Promise<void> {
   await expect(page.locator('#app .screen').first()).toBeVisible();
 }
 
-const SCREENS = [
-  'index',
-  `book-detail?id=${TEST_BOOK_ID}`,
-  `read?bookId=${TEST_BOOK_ID}`,
-  'ranking',
-  'bookshelf',
-  'profile',
-  'settings',
-  'profile-edit',
-  'about',
-  'preferences',
-  'membership',
-  'purchased',
-  'rewards',
-  'daily',
-  'vip-debug',
-  'member',
-  'recharge',
-];
-const SIGNED_OUT_ONLY = ['login', 'register', 'forgot-password'];
-
 test.beforeEach(async ({ page }) => {
   // Fades and slides stand still, so axe reads each colour as it ends up.
   await page.emulateMedia({ reducedMotion: 'reduce' });
 });
 
 test.describe('signed out', () => {
-  for (const address of [...SCREENS, ...SIGNED_OUT_ONLY]) {
+  for (const address of [...SCREENS, ...SIGNED_OUT_SCREENS]) {
     test(`${address.split('?')[0]} has readable text`, async ({ page }) => {
       await open(page, address);
       await expectReadableText(page, `out-${address}`);

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
-import { DEMO, TEST_BOOK_ID } from './support/service.ts';
+import { SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
+import { DEMO } from './support/service.ts';
 import { shot } from './support/shots.ts';
 
 /**
@@ -47,26 +48,6 @@ async function cutTexts(page: Page): Promise<string[]> {
   }, PREVIEW.source);
 }
 
-const SCREENS = [
-  'index',
-  `book-detail?id=${TEST_BOOK_ID}`,
-  `read?bookId=${TEST_BOOK_ID}`,
-  'ranking',
-  'bookshelf',
-  'profile',
-  'settings',
-  'profile-edit',
-  'about',
-  'preferences',
-  'membership',
-  'purchased',
-  'rewards',
-  'daily',
-  'vip-debug',
-  'member',
-  'recharge',
-];
-
 /** A phone's text-size setting scales every font size; the app's sizes are in px, so each is doubled here. */
 async function doubleTextSize(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -97,7 +78,7 @@ for (const { name, viewport, doubleText } of CASES)
         });
         await storeSignInBeforeStart(page, (await answer.json()) as SignedIn);
       }
-      const addresses = signedIn ? SCREENS : [...SCREENS, 'login', 'register', 'forgot-password'];
+      const addresses = signedIn ? SCREENS : [...SCREENS, ...SIGNED_OUT_SCREENS];
       for (const address of addresses) {
         // A fresh page per screen, so sizes doubled on one screen's root are not doubled again.
         await page.goto('about:blank');

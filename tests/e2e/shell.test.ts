@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { freshReader, storeSignInBeforeStart } from './support/accounts.ts';
-import { TEST_BOOK_ID } from './support/service.ts';
+import { PROFILE_EDIT_TABS, SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 
 test('the app opens on the home route at a phone viewport', async ({ page }) => {
   await page.goto('/');
@@ -77,29 +77,7 @@ test('every screen runs under the built Content-Security-Policy', async ({ page,
       console.error(`Refused to load: ${event.violatedDirective} ${event.blockedURI}`);
     });
   });
-  const addresses = [
-    'index',
-    `book-detail?id=${TEST_BOOK_ID}`,
-    `read?bookId=${TEST_BOOK_ID}`,
-    'ranking',
-    'bookshelf',
-    'profile',
-    'settings',
-    'profile-edit',
-    'profile-edit?tab=security',
-    'about',
-    'preferences',
-    'membership',
-    'purchased',
-    'rewards',
-    'daily',
-    'vip-debug',
-    'member',
-    'recharge',
-    'login',
-    'register',
-    'forgot-password',
-  ];
+  const addresses = [...SCREENS, ...PROFILE_EDIT_TABS, ...SIGNED_OUT_SCREENS];
   for (const [index, address] of addresses.entries()) {
     await page.goto(`/?visit=${index}#/${address}`, { waitUntil: 'networkidle' });
     await expect(page.locator('.screen-root')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** One utterance as the page asked for it. */
-export interface RecordedUtterance {
+interface RecordedUtterance {
   text: string;
   lang: string;
   rate: number;

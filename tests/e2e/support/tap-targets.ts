@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /** A control whose centre, once scrolled to the middle of the screen, does not reach it. */
-export interface TapMiss {
+interface TapMiss {
   /** The control, by its name as a person reads it: `button "下一章"`. */
   control: string;
   /** What a tap at the control's centre lands on instead. */
