@@ -7,6 +7,7 @@ import {
   storeSignInBeforeStart,
 } from './support/accounts.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { installSpeech } from './support/speech.ts';
 
 /** Every rule of WCAG 2.0/2.1 A and AA and axe's best practices; none is switched off. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -286,6 +287,52 @@ test('the reader: the chapter list and the settings panel by keyboard', async ({
     await expect(panel).toBeHidden();
   }
 });
+
+const settingsTool = (page: Page) =>
+  page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true });
+
+/** Buttons that take themselves away when pressed; the focus must land on a control, not on the page's body. */
+const SELF_REMOVING_CONTROLS: Array<{
+  name: string;
+  prepare(page: Page): Promise<void>;
+  /** Brings the control on screen and gives back it and the control that must hold the focus after it. */
+  open(page: Page): Promise<{ control: Locator; focusAfter: Locator }>;
+}> = [
+  {
+    name: '"停止" of the automatic scrolling controls, inside the settings panel',
+    prepare: async () => {},
+    open: async (page) => {
+      await settingsTool(page).click();
+      const panel = page.getByRole('dialog', { name: '阅读设置' });
+      await panel.getByLabel('启用自动浏览').check();
+      await panel.getByRole('button', { name: '保存设置' }).click();
+      await settingsTool(page).click();
+      return { control: panel.getByTitle('停止'), focusAfter: panel.getByRole('button', { name: '关闭' }) };
+    },
+  },
+  {
+    name: '"停止" of the listening bar',
+    prepare: (page) => installSpeech(page, { voices: [{ name: '婷婷', lang: 'zh-CN' }], utteranceMs: null }),
+    open: async (page) => {
+      await settingsTool(page).click();
+      await page.getByRole('button', { name: '开始听书' }).click();
+      const bar = page.getByRole('region', { name: '听书' });
+      return { control: bar.getByRole('button', { name: '停止' }), focusAfter: settingsTool(page) };
+    },
+  },
+];
+
+for (const { name, prepare, open } of SELF_REMOVING_CONTROLS) {
+  test(`the reader: pressing ${name} by keyboard keeps the focus on a control`, async ({ page }) => {
+    await prepare(page);
+    await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+    const { control, focusAfter } = await open(page);
+    await control.focus();
+    await page.keyboard.press('Enter');
+    await expect(control).toBeHidden();
+    await expect(focusAfter).toBeFocused();
+  });
+}
 
 /** A reader who has read for more than eight hours today, so the short reminder opens at the first tick. */
 async function tiredReader(page: Page): Promise<void> {
