@@ -173,6 +173,24 @@ async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
 }
 
 /** Opens a dialog from `opener` with the keyboard and checks it the way a keyboard user meets it. */
+/** The sides on which the focused control's ring (its box grown by outline offset and width) leaves the dialog. */
+function ringOutside(dialog: Locator): Promise<string[]> {
+  return dialog.evaluate((box) => {
+    const focused = document.activeElement;
+    if (!focused || !box.contains(focused)) return ['the focus is not in the dialog'];
+    const style = getComputedStyle(focused);
+    const grow = Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth);
+    const ring = focused.getBoundingClientRect();
+    const edge = box.getBoundingClientRect();
+    const sides: string[] = [];
+    if (ring.top - grow < edge.top) sides.push('top');
+    if (ring.left - grow < edge.left) sides.push('left');
+    if (ring.right + grow > edge.right) sides.push('right');
+    if (ring.bottom + grow > edge.bottom) sides.push('bottom');
+    return sides;
+  });
+}
+
 async function expectKeyboardDialog(
   page: Page,
   opener: Locator,
@@ -182,6 +200,7 @@ async function expectKeyboardDialog(
   await opener.focus();
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
+  expect(await ringOutside(dialog), 'the focus ring of the control the dialog focuses first').toEqual([]);
   await expectNoSeriousFindings(page, 'with the dialog open');
   await expectFocusKeptIn(page, dialog);
   await page.keyboard.press('Escape');
