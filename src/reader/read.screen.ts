@@ -127,8 +127,10 @@ export const mount: ScreenMount = (root, params, ctx) => {
   }
 
   /** The back arrow and "详情": automatic scrolling and both counters stop. */
+  /** The back arrow and "详情": whatever reads by itself stops, even when the screen stays. */
   function stopReading(): void {
     if (units.autoBrowse.isAutoBrowsing()) units.autoBrowse.stopAutoBrowse();
+    units.listen.stop();
     units.counters.stop();
   }
 

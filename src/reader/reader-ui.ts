@@ -242,9 +242,19 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     for (const held of panelHolds.values()) held.release({ restoreFocus: false });
     panelHolds.clear();
   });
+  /** Inside an open panel its "关闭"; otherwise the toolbar's "设置", or its handle while it is collapsed. */
+  function focusAfterLoss(): void {
+    const panel = [...panelHolds.keys()].at(-1);
+    const target = panel
+      ? root.querySelector<HTMLElement>(`.reader-${panel} [aria-label="关闭"]`)
+      : (root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--settings') ??
+        root.querySelector<HTMLElement>('.reader-toolbar__handle'));
+    target?.focus({ preventScroll: true });
+  }
   const ui = {
     /** Read mode and font size go on the root, so dialogs and toasts drawn there take the mode's colours. */
     render(state: ReaderState, view: ReaderView): void {
+      const focused = root.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
       const { readMode, fontSize } = state.readerSettings;
       root.dataset.readMode = readMode;
       const sizeChanged = root.dataset.fontSize !== fontSize;
@@ -253,6 +263,9 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       lineLength.observe(root.querySelector('.reader-text'));
       if (sizeChanged) lineLength.refresh();
       page.invalidate();
+      // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
+      // leave the focus on the page's body.
+      if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss();
     },
     showToast(message: string, type: ToastVariant = 'info'): void {
       toast(message, type);

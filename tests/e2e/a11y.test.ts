@@ -8,6 +8,7 @@ import {
 } from './support/accounts.ts';
 import { PROFILE_EDIT_TABS, SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { installSpeech } from './support/speech.ts';
 
 /** Every rule of WCAG 2.0/2.1 A and AA and axe's best practices; none is switched off. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -150,6 +151,24 @@ async function expectFocusKeptIn(page: Page, dialog: Locator): Promise<void> {
 }
 
 /** Opens a dialog from `opener` with the keyboard and checks it the way a keyboard user meets it. */
+/** The sides on which the focused control's ring (its box grown by outline offset and width) leaves the dialog. */
+function ringOutside(dialog: Locator): Promise<string[]> {
+  return dialog.evaluate((box) => {
+    const focused = document.activeElement;
+    if (!focused || !box.contains(focused)) return ['the focus is not in the dialog'];
+    const style = getComputedStyle(focused);
+    const grow = Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth);
+    const ring = focused.getBoundingClientRect();
+    const edge = box.getBoundingClientRect();
+    const sides: string[] = [];
+    if (ring.top - grow < edge.top) sides.push('top');
+    if (ring.left - grow < edge.left) sides.push('left');
+    if (ring.right + grow > edge.right) sides.push('right');
+    if (ring.bottom + grow > edge.bottom) sides.push('bottom');
+    return sides;
+  });
+}
+
 async function expectKeyboardDialog(
   page: Page,
   opener: Locator,
@@ -159,6 +178,7 @@ async function expectKeyboardDialog(
   await opener.focus();
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
+  expect(await ringOutside(dialog), 'the focus ring of the control the dialog focuses first').toEqual([]);
   await expectNoSeriousFindings(page, 'with the dialog open');
   await expectFocusKeptIn(page, dialog);
   await page.keyboard.press('Escape');
@@ -264,6 +284,52 @@ test('the reader: the chapter list and the settings panel by keyboard', async ({
     await expect(panel).toBeHidden();
   }
 });
+
+const settingsTool = (page: Page) =>
+  page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true });
+
+/** Buttons that take themselves away when pressed; the focus must land on a control, not on the page's body. */
+const SELF_REMOVING_CONTROLS: Array<{
+  name: string;
+  prepare(page: Page): Promise<void>;
+  /** Brings the control on screen and gives back it and the control that must hold the focus after it. */
+  open(page: Page): Promise<{ control: Locator; focusAfter: Locator }>;
+}> = [
+  {
+    name: '"停止" of the automatic scrolling controls, inside the settings panel',
+    prepare: async () => {},
+    open: async (page) => {
+      await settingsTool(page).click();
+      const panel = page.getByRole('dialog', { name: '阅读设置' });
+      await panel.getByLabel('启用自动浏览').check();
+      await panel.getByRole('button', { name: '保存设置' }).click();
+      await settingsTool(page).click();
+      return { control: panel.getByTitle('停止'), focusAfter: panel.getByRole('button', { name: '关闭' }) };
+    },
+  },
+  {
+    name: '"停止" of the listening bar',
+    prepare: (page) => installSpeech(page, { voices: [{ name: '婷婷', lang: 'zh-CN' }], utteranceMs: null }),
+    open: async (page) => {
+      await settingsTool(page).click();
+      await page.getByRole('button', { name: '开始听书' }).click();
+      const bar = page.getByRole('region', { name: '听书' });
+      return { control: bar.getByRole('button', { name: '停止' }), focusAfter: settingsTool(page) };
+    },
+  },
+];
+
+for (const { name, prepare, open } of SELF_REMOVING_CONTROLS) {
+  test(`the reader: pressing ${name} by keyboard keeps the focus on a control`, async ({ page }) => {
+    await prepare(page);
+    await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+    const { control, focusAfter } = await open(page);
+    await control.focus();
+    await page.keyboard.press('Enter');
+    await expect(control).toBeHidden();
+    await expect(focusAfter).toBeFocused();
+  });
+}
 
 /** A reader who has read for more than eight hours today, so the short reminder opens at the first tick. */
 async function tiredReader(page: Page): Promise<void> {

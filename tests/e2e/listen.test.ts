@@ -136,22 +136,32 @@ test('a refused next chapter stops listening and shows the pay dialog', async ({
   await expect(heading(page)).toContainText(`第${vipIndex}章`);
 });
 
-test('leaving the reader stops speech at once', async ({ page }) => {
-  await installSpeech(page, { voices: CHINESE_VOICES, utteranceMs: 200 });
-  await page.goto(`/#/book-detail?id=${TEST_BOOK_ID}`);
-  await expect(page.locator('.loading-overlay')).toBeHidden();
-  await openReader(page, TEST_BOOK_ID);
-  await startListening(page);
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(page).toHaveURL(new RegExp(`#/book-detail\\?id=${TEST_BOOK_ID}$`));
-  const after = await page.evaluate(() => {
-    const record = (window as unknown as { __speech: { spoken: unknown[]; cancels: number } }).__speech;
-    return { spoken: record.spoken.length, cancels: record.cancels };
+const BACK_CASES = [
+  { name: 'leaves the reader', earlierScreen: true },
+  { name: 'keeps the reader open when there is no earlier screen', earlierScreen: false },
+];
+
+for (const { name, earlierScreen } of BACK_CASES) {
+  test(`the back arrow stops speech at once when it ${name}`, async ({ page }) => {
+    await installSpeech(page, { voices: CHINESE_VOICES, utteranceMs: 200 });
+    if (earlierScreen) {
+      await page.goto(`/#/book-detail?id=${TEST_BOOK_ID}`);
+      await expect(page.locator('.loading-overlay')).toBeHidden();
+    }
+    await openReader(page, TEST_BOOK_ID);
+    await startListening(page);
+    await page.getByRole('button', { name: '返回' }).click();
+    if (earlierScreen) await expect(page).toHaveURL(new RegExp(`#/book-detail\\?id=${TEST_BOOK_ID}$`));
+    else await expect(bar(page)).toBeHidden();
+    const after = await page.evaluate(() => {
+      const record = (window as unknown as { __speech: { spoken: unknown[]; cancels: number } }).__speech;
+      return { spoken: record.spoken.length, cancels: record.cancels };
+    });
+    expect(after.cancels).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
+    expect((await spokenUtterances(page)).length).toBe(after.spoken);
   });
-  expect(after.cancels).toBeGreaterThan(0);
-  await page.waitForTimeout(600);
-  expect((await spokenUtterances(page)).length).toBe(after.spoken);
-});
+}
 
 test('starting automatic scrolling stops listening, and starting to listen stops automatic scrolling', async ({
   page,

@@ -8,7 +8,8 @@ import { shot } from './support/shots.ts';
  * On the narrowest phone (320×568, which is also a 640 px window at 200 % zoom) and with the phone's text set to
  * double size, every screen fits its width and no text loses its end. Previews that show the start of a text the
  * book's own screen shows in full (a blurb, a meta line) may stop short; everything else — titles, names,
- * buttons, messages — wraps instead.
+ * buttons, messages — wraps instead. At the normal text size a control's label of a few characters stays on one
+ * line.
  */
 
 const PREVIEW = /(__desc|__meta|__blurb|__author|__intro)\b/;
@@ -46,6 +47,34 @@ async function cutTexts(page: Page): Promise<string[]> {
     }
     return found;
   }, PREVIEW.source);
+}
+
+/** Labels this short fit any control on a 320 px phone at the normal text size; a break inside one reads as two words. */
+const SHORT_LABEL_CHARS = 4;
+
+/** Control labels of a few characters that the browser broke over two lines. */
+async function brokenShortLabels(page: Page): Promise<string[]> {
+  return page.evaluate((maxChars) => {
+    const found: string[] = [];
+    const app = document.getElementById('app');
+    if (!app) return found;
+    const walker = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      const control = owner?.closest('button, a, [role="tab"], label');
+      if (!text || Array.from(text).length > maxChars || !owner || !control) continue;
+      if (!owner.checkVisibility()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = new Set(
+        [...range.getClientRects()].filter((box) => box.width > 0).map((box) => Math.round(box.top)),
+      );
+      if (lines.size > 1)
+        found.push(`broken over ${lines.size} lines: .${String(control.className).split(' ')[0]} "${text}"`);
+    }
+    return found;
+  }, SHORT_LABEL_CHARS);
 }
 
 /** A phone's text-size setting scales every font size; the app's sizes are in px, so each is doubled here. */
@@ -92,6 +121,7 @@ for (const { name, viewport, doubleText } of CASES)
           `${doubleText ? 'text2x' : 'narrow'}-${signedIn ? 'in' : 'out'}-${address.split('?')[0]}`,
         );
         expect(await cutTexts(page), address).toEqual([]);
+        if (!doubleText) expect(await brokenShortLabels(page), address).toEqual([]);
       }
     });
   }
