@@ -201,9 +201,6 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
     <div class="reader-mask" ?hidden=${!open} @click=${handlers.onHideCatalog}></div>
     <div
       class="reader-catalog ${open ? 'reader-catalog--open' : ''}"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="reader-catalog-title"
       ?hidden=${!open}
     >
       <div class="reader-catalog__header">

@@ -51,9 +51,6 @@ export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): Tem
   return html`<div class="reader-mask" ?hidden=${!open} @click=${handlers.onHideSetting}></div>
     <div
       class="reader-sheet reader-settings ${open ? 'reader-sheet--open' : ''}"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="reader-settings-title"
       ?hidden=${!open}
     >
       <div class="reader-sheet__header">
