@@ -270,12 +270,8 @@ test('the section and the bar pass the accessibility checks in each read mode; t
       ]
         .filter((button) => {
           const box = button.getBoundingClientRect();
-          // On a short phone the toolbar's column scrolls: only the part of a tool it shows can be tapped.
-          const clip = button.closest('.reader-toolbar__buttons')?.getBoundingClientRect();
-          const top = Math.max(box.top, clip?.top ?? 0, 0);
-          const bottom = Math.min(box.bottom, clip?.bottom ?? innerHeight, innerHeight);
-          if (box.width === 0 || bottom <= top) return false;
-          const hit = document.elementFromPoint(box.left + box.width / 2, (top + bottom) / 2);
+          if (box.width === 0) return false;
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
           const inBar = button.closest('.reader-listen-bar') !== null;
           return inBar ? !button.contains(hit) : hit?.closest('.reader-listen-bar') !== null;
         })
@@ -283,6 +279,9 @@ test('the section and the bar pass the accessibility checks in each read mode; t
     );
     await shot(page, `listen-bar-end-${viewport.width}`);
     expect(covered, `${viewport.width}×${viewport.height}`).toEqual([]);
+    // Every tool of the column is whole on the screen beside the bar, none cut off or scrolled away.
+    for (const tool of await page.locator('.reader-tool').all())
+      await expect(tool).toBeInViewport({ ratio: 1 });
     await expect(page.locator('.reader-nav__button', { hasText: '下一章' })).toBeInViewport();
     await bar(page).getByRole('button', { name: '停止' }).click();
   }
