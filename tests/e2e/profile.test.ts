@@ -25,7 +25,13 @@ test('the demo member: card, peak ranking, dialog, preferences, about; then the 
   await expect(page.locator('.profile-badge')).toHaveText('黑金会员');
   await expect(page.locator('.profile-card__expiry')).toHaveText(/^\d{4}-\d{2}-\d{2}到期$/);
   await expect(page.locator('.profile-avatar__crown')).toBeVisible();
-  await expect(page.getByRole('button', { name: /阅读点余额/ })).toHaveText('1000000阅读点余额');
+  // The balance is the service's: other tests may spend the demo member's points while this one runs.
+  const token = await page.evaluate(() => localStorage.getItem('userToken'));
+  const profile = await page.request.get('/api/mobile/user/profile', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { readingPoints } = (await profile.json()) as { readingPoints: number };
+  await expect(page.getByRole('button', { name: /阅读点余额/ })).toHaveText(`${readingPoints}阅读点余额`);
   // The service's peak ranking has 40 elements, two of them without an id: every one is a card.
   await expect(page.locator('.profile-peak__grid > li')).toHaveCount(40);
   await expect(page.locator('.profile-peak__grid > li > div.profile-book')).toHaveCount(2);
