@@ -221,7 +221,8 @@ export function inlineEntry(
     throw new Error(
       `${fileName}: later chunks would keep the first value of an exported binding that is written after the ` +
         `module has run:\n${found.join('\n')}\nKeep such state inside its module and export a function that ` +
-        'reads or changes it, or an object whose properties change.',
+        'reads or changes it, or an object whose properties change. (`vite build --minify false` shows the names ' +
+        'of the source.)',
     );
   }
 
