@@ -72,6 +72,21 @@ describe('inlineEntry', () => {
     expect(shared.default).toEqual({ name: 'shell' });
   });
 
+  test('text that would end the script element is written so that it does not, with the same values', () => {
+    const code =
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the chunk's source, with a template in it
+      'const a="<!-- a -->",b=`x</script>${1}</SCRIPT>`,c=/<!--/.test("<!--"),d=(s=>s[0])`<!--`;export{a,b,c,d};';
+    const script = scriptOf(inline(code).html);
+    expect(script).not.toMatch(/<!--|<\/script/i);
+    new Function('document', script)({ baseURI: 'https://app.test/' });
+    expect((globalThis as Record<symbol, unknown>)[BRIDGE]).toEqual({
+      a: '<!-- a -->',
+      b: 'x</script>1</SCRIPT>',
+      c: true,
+      d: '<!--',
+    });
+  });
+
   // An exported top-level `let n` beside code that writes some other binding named n: a parameter, a
   // declaration in an inner scope, or the same name declared again further down a function.
   test.each([
@@ -115,7 +130,16 @@ describe('inlineEntry', () => {
     ['a computed dynamic import', 'const go=(e)=>import(e);export{go as a};', /computed/],
     ['a direct eval', 'const run=(s)=>eval(s);export{run as a};', /eval/],
     ['import.meta other than .url or .resolve', 'const h=import.meta.hot;export{h as a};', /import\.meta/],
-    ['text that ends the script element', 'const s=`</script>`;export{s as a};', /end the page's script/],
+    [
+      'String.raw over text that would end the script element',
+      'const s=String.raw`</script>`;export{s as a};',
+      /String\.raw/,
+    ],
+    [
+      'text that would end the script element outside a string',
+      'const s=1</script/;export{s as a};',
+      /end the page's script/,
+    ],
   ])('refuses a chunk with %s', (_name, code, message) => {
     expect(() => inline(code)).toThrow(message);
   });

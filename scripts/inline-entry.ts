@@ -16,6 +16,10 @@ const BRIDGE = 'globalThis[Symbol.for("lirune.entry")]';
 const META = '__liruneEntryMeta';
 /** The parts of `import.meta` that the stand-in above offers. */
 const META_PROPERTIES = new Set(['url', 'resolve']);
+/** Text that would end the page's script element, or put its parser into a state where `</script>` does not. */
+const ENDS_SCRIPT = /<(?:!--|\/script)/i;
+/** The `<` of such text, unless escaped already. */
+const ENDS_SCRIPT_AT = /(?<!\\)<(?=!--|\/script)/gi;
 /** Characters of code quoted around a place the step refuses, so it can be found in the source. */
 const EXCERPT_CHARS = 40;
 
@@ -65,6 +69,18 @@ function walk(
     if (key === 'type' || key === 'range') continue;
     for (const child of Array.isArray(value) ? value : [value]) if (isNode(child)) walk(child, visit, node);
   }
+}
+
+/** Whether a node is a template tagged with String.raw, which reads its text as written. */
+function isStringRaw(node: Node | undefined): boolean {
+  if (node?.type !== 'TaggedTemplateExpression') return false;
+  const tag = node.tag as Node;
+  return (
+    tag.type === 'MemberExpression' &&
+    (tag.object as Node).type === 'Identifier' &&
+    (tag.object as Node).name === 'String' &&
+    (tag.property as Node).name === 'raw'
+  );
 }
 
 /** The text of a string or a template without substitutions; null for anything computed. */
@@ -137,12 +153,6 @@ export function inlineEntry(
   const htmlDir = posix.dirname(htmlPath);
   const entryDir = posix.dirname(entry.fileName);
   const { code, fileName } = entry;
-  const endsElement = /<\/script|<!--/i.exec(code);
-  if (endsElement) {
-    throw new Error(
-      `${place(fileName, code, endsElement.index)}: text that would end the page's script element`,
-    );
-  }
   if (code.includes(META)) throw new Error(`${fileName}: already uses the name ${META}`);
 
   const program = parseAst(code, {
@@ -182,7 +192,9 @@ export function inlineEntry(
     });
   }
 
+  const parents = new Map<Node, Node>();
   walk(program, (node, parent) => {
+    if (parent) parents.set(node, parent);
     if (node.type === 'MetaProperty') {
       const property =
         parent?.type === 'MemberExpression' && !parent.computed ? (parent.property as Node) : null;
@@ -192,6 +204,20 @@ export function inlineEntry(
         );
       }
       edits.push({ start: node.start, end: node.end, text: META });
+    }
+    if (node.type === 'Literal' || node.type === 'TemplateElement') {
+      // Inside the page, `<!--` or `</script` in a string, template or pattern would end or upset the script
+      // element. Written with `\x3C` for `<`, they mean the same in each of them; only a template tag that reads
+      // the raw text would see the difference, and String.raw is refused for it.
+      const text = code.slice(node.start, node.end);
+      if (ENDS_SCRIPT.test(text)) {
+        if (node.type === 'TemplateElement' && parent && isStringRaw(parents.get(parent))) {
+          throw new Error(
+            `${place(fileName, code, node.start)}: String.raw with text that would end the script element`,
+          );
+        }
+        edits.push({ start: node.start, end: node.end, text: text.replace(ENDS_SCRIPT_AT, '\\x3C') });
+      }
     }
     if (node.type === 'CallExpression' && (node.callee as Node).type === 'Identifier') {
       // A direct eval could write any binding, out of sight of the check below.
@@ -227,8 +253,18 @@ export function inlineEntry(
   }
 
   let inline = code;
+  let editedFrom = code.length;
   for (const edit of edits.sort((a, b) => b.start - a.start)) {
+    if (edit.end > editedFrom)
+      throw new Error(`${place(fileName, code, edit.start)}: two rewrites of one place`);
     inline = inline.slice(0, edit.start) + edit.text + inline.slice(edit.end);
+    editedFrom = edit.start;
+  }
+  const endsElement = ENDS_SCRIPT.exec(inline);
+  if (endsElement) {
+    throw new Error(
+      `${place(`${fileName} (as inlined)`, inline, endsElement.index)}: text that would end the page's script element`,
+    );
   }
   // The chunk's own address, for what it resolves beside its file (pictures, the preload list).
   const ownAddress = JSON.stringify(relativeTo(htmlDir, fileName));

@@ -89,7 +89,9 @@ test('the first screen comes inside the page, and the screens loaded later share
   // The page carries the shell and the book city: no script or style sheet was fetched for them.
   expect(files).toEqual([]);
 
-  await page.locator('.book-grid--category .book-card').first().click();
+  await page.evaluate((id) => {
+    window.location.hash = `#/book-detail?id=${id}`;
+  }, TEST_BOOK_ID);
   await expect(page.locator('.detail-chapter').first()).toBeVisible();
   // The detail screen's chunk came from assets/ and took the shared code from the file beside it.
   expect(files.some((file) => /^\/assets\/book-detail\.screen-[\w-]+\.js$/.test(file))).toBe(true);
