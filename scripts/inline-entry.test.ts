@@ -121,8 +121,11 @@ describe('inlineEntry', () => {
     );
   });
 
-  test('refuses a write after the export list, which runs after the bindings were published', () => {
-    expect(() => inline('let n=0;export{n as a};n=1;')).toThrow(/n \(exported as a\), written at/);
+  test.each([
+    ['an assignment', 'let n=0;export{n as a};n=1;'],
+    ['a var declared again', 'var n=0;export{n as a};var n=1;'],
+  ])('refuses %s after the export list, which runs after the bindings were published', (_name, code) => {
+    expect(() => inline(code)).toThrow(/n \(exported as a\), written at/);
   });
 
   test.each([

@@ -130,7 +130,8 @@ function staleExports(
     const variable: Variable | undefined = moduleScope.set.get(binding.local);
     if (!variable) throw new Error(`exports ${binding.local}, which is not declared at its top level`);
     for (const reference of variable.references as Reference[]) {
-      if (!reference.isWrite() || reference.init) continue;
+      // Declarations count too: `var n=1` again after the export list writes the binding late.
+      if (!reference.isWrite()) continue;
       const offset = reference.identifier.range![0];
       const runsLater = reference.from.variableScope !== moduleScope || offset > publishedAt;
       if (runsLater) stale.push({ binding, offset });
