@@ -24,7 +24,7 @@ function originOf(address: string): string {
 
 /**
  * Adds a strict Content-Security-Policy to the built page (the dev server keeps its own inline helpers), and
- * after it the start-up script, the one inline script the policy allows.
+ * after it the start-up script, allowed by its hash. The inline first chunk adds its own hash (inline-entry.ts).
  */
 function contentSecurityPolicy(): Plugin {
   const startup = startupScript(apiBase);
