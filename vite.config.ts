@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appIcons, manifestIconEntries } from './scripts/app-icons.ts';
 import { retireWorkerInDev } from './scripts/dev-worker.ts';
+import { inlineEntryPlugin } from './scripts/inline-entry.ts';
 import { startupScript } from './scripts/startup-preload.ts';
 
 /** The service's production address; overridden by the API_BASE environment variable at build time. */
@@ -23,7 +24,7 @@ function originOf(address: string): string {
 
 /**
  * Adds a strict Content-Security-Policy to the built page (the dev server keeps its own inline helpers), and
- * after it the start-up script, the one inline script the policy allows.
+ * after it the start-up script, allowed by its hash. The inline first chunk adds its own hash (inline-entry.ts).
  */
 function contentSecurityPolicy(): Plugin {
   const startup = startupScript(apiBase);
@@ -93,6 +94,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
+    inlineEntryPlugin(),
     appIcons('src/assets/app-icon.svg'),
     installableApp(),
     retireWorkerInDev(),

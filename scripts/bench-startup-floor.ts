@@ -71,7 +71,10 @@ interface Run {
 
 async function measure(browser: Browser, path: string): Promise<Run> {
   const context = await phoneContext(browser);
-  // The screen's ranking titles get an element timing name as they are inserted, before they are painted.
+  // The screen's ranking titles get an element timing name as they are inserted, before they are painted, and
+  // the page reports the first one painted on its console. Nothing of the test runner's own runs in the page
+  // before that: evaluating a script there takes tens of milliseconds at a quarter of the CPU, and would fall
+  // between the answers and the paint of a page whose load event came early.
   await context.addInitScript((name: string) => {
     new MutationObserver(() => {
       for (const title of document.querySelectorAll(
@@ -79,6 +82,14 @@ async function measure(browser: Browser, path: string): Promise<Run> {
       ))
         title.setAttribute('elementtiming', name);
     }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list, observer) => {
+      // Element timing entries; TypeScript's DOM types do not have them yet.
+      const entries = list.getEntries() as unknown as Array<{ identifier: string; renderTime: number }>;
+      const entry = entries.find((item) => item.identifier === name);
+      if (!entry) return;
+      observer.disconnect();
+      console.debug(`${name} ${entry.renderTime}`);
+    }).observe({ type: 'element', buffered: true });
   }, TITLE_TIMING);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -90,20 +101,12 @@ async function measure(browser: Browser, path: string): Promise<Run> {
     uploadThroughput: EMULATION.uploadBytesPerSecond,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: EMULATION.cpuSlowdown });
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(`${TITLE_TIMING} `),
+    timeout: PAINT_WAIT_MS,
+  });
   await page.goto(`${origin}${path}`);
-  const titleMs = await page.evaluate(
-    ({ name, waitMs }) =>
-      new Promise<number>((done, fail) => {
-        setTimeout(() => fail(new Error('no ranking title was painted')), waitMs);
-        new PerformanceObserver((list) => {
-          // Element timing entries; TypeScript's DOM types do not have them yet.
-          const entries = list.getEntries() as unknown as Array<{ identifier: string; renderTime: number }>;
-          const entry = entries.find((item) => item.identifier === name);
-          if (entry) done(entry.renderTime);
-        }).observe({ type: 'element', buffered: true });
-      }),
-    { name: TITLE_TIMING, waitMs: PAINT_WAIT_MS },
-  );
+  const titleMs = Number((await painted).text().split(' ')[1]);
   const network = await page.evaluate((ranking) => {
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

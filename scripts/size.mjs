@@ -1,5 +1,6 @@
-// Prints the gzip size of what the first screen loads (the shell and the home screen) and of every other
-// chunk, from the build manifest. Fails when the first screen is over its budget.
+// Prints the gzip size of what the first screen loads (the page, which carries the shell and the home screen
+// inline, and any chunk it imports) and of every other chunk, from the build manifest. Fails when the first
+// screen is over its budget.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,7 +11,10 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
 const gzipBytes = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 
 const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
-const firstFiles = new Set();
+// The page carries the entry chunk's script and styles inline; the entry's file under assets/ is then only the
+// small module that hands its bindings to later chunks. Should the page load the entry's file, it counts too.
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+const firstFiles = new Set(['index.html']);
 const visit = (key) => {
   const chunk = manifest[key];
   if (!chunk || firstFiles.has(chunk.file)) return;
@@ -18,7 +22,9 @@ const visit = (key) => {
   for (const css of chunk.css ?? []) firstFiles.add(css);
   for (const imported of chunk.imports ?? []) visit(imported);
 };
-visit(Object.keys(manifest).find((key) => manifest[key] === entry));
+if (page.includes(`src="./${entry.file}"`))
+  visit(Object.keys(manifest).find((key) => manifest[key] === entry));
+else for (const imported of entry.imports ?? []) visit(imported);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 let firstTotal = 0;

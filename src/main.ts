@@ -8,7 +8,7 @@ import { parseAddress } from './core/routes.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
 import { browserMediaControls } from './platform/media-session.ts';
-import { browserWakeLock, documentVisibility } from './platform/page-life.ts';
+import { afterLoadWhenIdle, browserWakeLock, documentVisibility } from './platform/page-life.ts';
 import { keepsFilesOf, startServiceWorker } from './platform/service-worker.ts';
 import { browserShell } from './platform/shell.ts';
 import { browserSpeech } from './platform/speech.ts';
@@ -48,21 +48,19 @@ window.addEventListener('pagehide', () => shell?.stop());
 window.addEventListener('pageshow', (event) => {
   if (event.persisted) void shell?.enter(parseAddress(window.location.hash));
 });
-// Registered once the page has loaded, so keeping the app's files never competes with the first screen's requests.
-window.addEventListener(
-  'load',
-  () =>
-    startServiceWorker({
-      enabled: import.meta.env.PROD,
-      scriptUrl: './sw.js',
-      keepsThisPage: () =>
-        keepsFilesOf({ scriptUrl: import.meta.url, pageUrl: new URL('./index.html', document.baseURI).href }),
-      now: () => performance.now(),
-      reload: () => window.location.reload(),
-      reloadAtNextScreen: () => {
-        loadNextScreenAfresh = true;
-      },
-      onError: (error) => services.log.error('离线支持不可用', error),
-    }),
-  { once: true },
+// Registered once the page has loaded and its main thread is idle, so keeping the app's files never comes between
+// the first screen's answers and its first paint (the page carries the app's script, so it loads before that).
+afterLoadWhenIdle(() =>
+  startServiceWorker({
+    enabled: import.meta.env.PROD,
+    scriptUrl: './sw.js',
+    keepsThisPage: () =>
+      keepsFilesOf({ scriptUrl: import.meta.url, pageUrl: new URL('./index.html', document.baseURI).href }),
+    now: () => performance.now(),
+    reload: () => window.location.reload(),
+    reloadAtNextScreen: () => {
+      loadNextScreenAfresh = true;
+    },
+    onError: (error) => services.log.error('离线支持不可用', error),
+  }),
 );

@@ -48,3 +48,31 @@ export const browserWakeLock: WakeLockSource = {
     };
   },
 };
+
+/** Past this after the load event, work put off until the page is idle goes ahead anyway. */
+export const IDLE_AFTER_LOAD_WAIT_MS = 3_000;
+
+/** The parts of the window that `afterLoadWhenIdle` uses. */
+export interface LoadingPage {
+  readonly document: { readonly readyState: DocumentReadyState };
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  /** Missing where the browser has no idle callbacks (Safari). */
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+  requestAnimationFrame(callback: () => void): number;
+  setTimeout(callback: () => void, delayMs: number): number;
+}
+
+/**
+ * Calls `work` once the page has loaded and its main thread next has nothing to do, at the latest
+ * IDLE_AFTER_LOAD_WAIT_MS after the load event. For work that can wait: the page carries the first screen's
+ * script, so its load event comes before the first screen has drawn its answers, and work started at the load
+ * event would come in between. Without idle callbacks, `work` runs in the task after the next frame.
+ */
+export function afterLoadWhenIdle(work: () => void, page: LoadingPage = window): void {
+  const whenIdle = () => {
+    if (page.requestIdleCallback) page.requestIdleCallback(work, { timeout: IDLE_AFTER_LOAD_WAIT_MS });
+    else page.requestAnimationFrame(() => page.setTimeout(work, 0));
+  };
+  if (page.document.readyState === 'complete') whenIdle();
+  else page.addEventListener('load', whenIdle, { once: true });
+}

@@ -67,6 +67,39 @@ for (const start of [`/#/book-detail?id=${TEST_BOOK_ID}`, '/#/bookshelf']) {
   });
 }
 
+test('the first screen comes inside the page, and the screens loaded later share its code under the policy', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const violations: string[] = [];
+    (window as unknown as { violations: string[] }).violations = violations;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const files: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (request) => {
+    if (['script', 'stylesheet'].includes(request.resourceType()))
+      files.push(new URL(request.url()).pathname);
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/#/index');
+  await expect(page.locator('.book-grid--category .book-card')).toHaveCount(6);
+  // The page carries the shell and the book city: no script or style sheet was fetched for them.
+  expect(files).toEqual([]);
+
+  await page.evaluate((id) => {
+    window.location.hash = `#/book-detail?id=${id}`;
+  }, TEST_BOOK_ID);
+  await expect(page.locator('.detail-chapter').first()).toBeVisible();
+  // The detail screen's chunk came from assets/ and took the shared code from the file beside it.
+  expect(files.some((file) => /^\/assets\/book-detail\.screen-[\w-]+\.js$/.test(file))).toBe(true);
+  expect(files.some((file) => /^\/assets\/index-[\w-]+\.js$/.test(file))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 /** Every service answer arrives this late: well after the screen's first paint, as on a phone network. */
 const ANSWER_DELAY_MS = 700;
 
