@@ -84,9 +84,9 @@ export class AppShell {
  * the top. A screen that already put the focus somewhere of its own (a field, a dialog) keeps it; a title drawn
  * only after loading takes the focus when it appears, as long as nothing else has.
  *
- * Focusing makes the browser lay the page out (it checks that the title can take the focus), so the focus
- * moves only once the screen's first frame has been drawn: building a screen never forces a layout of its own,
- * and whatever the screen adds before that frame (answers that were already there) is laid out with it, once.
+ * Focusing makes the browser lay the page out there and then (it checks that the title can take the focus), so
+ * the focus moves only once the screen's first frame has been drawn: building a screen never forces a layout
+ * of its own, and the browser lays the new screen out once, in that frame.
  */
 function focusHeading(screenRoot: HTMLElement, scope: Scope): void {
   scope.requestFrame(() => scope.setTimeout(() => focusHeadingNow(screenRoot, scope), 0));
