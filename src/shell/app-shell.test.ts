@@ -7,6 +7,9 @@ import type { ScreenLoader } from './screens.ts';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** Long enough for one display frame and the task after it. */
+const FRAME_MS = 20;
+
 /** A screen that starts a repeating timer and a request, as real screens do. */
 const busyScreen: ScreenMount = (root, params, ctx) => {
   root.textContent = `busy ${params.id ?? ''}`;
@@ -52,6 +55,8 @@ test('a screen whose code arrives after the user moved on is never mounted', asy
   await first;
   await settle();
   expect(root.textContent).toBe('home');
+  // Past the home screen's first frame (its title's focus), nothing is left running.
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
   expect(vi.getTimerCount()).toBe(0);
 });
 
@@ -158,6 +163,8 @@ test.each([
   });
   document.body.append(root);
   await shell.enter({ route: 'index', params: {} });
+  // The focus moves once the screen's first frame is drawn.
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
   expect(document.activeElement?.textContent).toBe('首页');
   await shell.enter({ route: 'settings', params: {} });
   await vi.advanceTimersByTimeAsync(500);

@@ -83,8 +83,16 @@ export class AppShell {
  * A new screen takes the focus on its title (its one h1), so a screen reader starts there and Tab goes on from
  * the top. A screen that already put the focus somewhere of its own (a field, a dialog) keeps it; a title drawn
  * only after loading takes the focus when it appears, as long as nothing else has.
+ *
+ * Focusing makes the browser lay the page out there and then (it checks that the title can take the focus), so
+ * the focus moves only once the screen's first frame has been drawn: building a screen never forces a layout
+ * of its own, and the browser lays the new screen out once, in that frame.
  */
 function focusHeading(screenRoot: HTMLElement, scope: Scope): void {
+  scope.requestFrame(() => scope.setTimeout(() => focusHeadingNow(screenRoot, scope), 0));
+}
+
+function focusHeadingNow(screenRoot: HTMLElement, scope: Scope): void {
   const focusedElsewhere = () => {
     const active = document.activeElement;
     return active !== null && active !== document.body && screenRoot.contains(active);
