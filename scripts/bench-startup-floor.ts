@@ -148,6 +148,8 @@ try {
         `${median(runs[index]!.map((run) => run.rankingStartMs)).toFixed(0)} ms · ` +
         `${(median(runs[index]!.map((run) => run.bytes)) / 1024).toFixed(1)} KiB on the wire`,
     );
+    // Each run, in order of time: the spread is bimodal, so how many runs are fast says more than the median.
+    console.log(`  runs: ${[...titles].sort((a, b) => a - b).map((ms) => ms.toFixed(0)).join(' ')}`);
   }
 } finally {
   await browser.close();
