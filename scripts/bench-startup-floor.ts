@@ -6,10 +6,18 @@
 // is also measured without its start-up preloads (the same page with the inline start-up script removed).
 //
 //   npx tsx scripts/bench-startup-floor.ts [runs]
+//   BASE_REF=<commit> npx tsx scripts/bench-startup-floor.ts [runs]
+//
+// With BASE_REF the book city as built from that commit is measured too, interleaved with the others: on a
+// shared machine only pages measured side by side compare. Besides the title's paint it reports the page's
+// long tasks: their time before both answers have arrived, and in how many runs the main thread was still busy
+// when they did (the title then waits for the app's own start, not for the network).
 //
 // Uses Debian's Chromium (or CHROMIUM_PATH); everything listens on 127.0.0.1.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { homeStartupUrls } from '../src/bookcity/startup-requests.ts';
@@ -19,10 +27,12 @@ import {
   launchChromium,
   median,
   phoneContext,
+  root,
   startLocalService,
 } from './bench-support.ts';
 
 const RUNS = Number(process.argv[2] ?? 9);
+const BASE_REF = process.env.BASE_REF;
 const EMULATION = {
   latencyMs: 150,
   downloadBytesPerSecond: 1_600_000 / 8,
@@ -37,6 +47,14 @@ const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const app = await buildApp(origin);
 const [rankingUrl, categoryUrl] = homeStartupUrls(origin);
+// The earlier version's sources (its files at that commit, with this checkout's dependencies), built beside the
+// current one and served from base/ of the same origin.
+const baseSources = BASE_REF ? mkdtempSync(join(tmpdir(), 'lirune-bench-base-')) : null;
+if (BASE_REF && baseSources) {
+  execSync(`git archive ${BASE_REF} | tar -x -C ${baseSources}`, { cwd: root, stdio: 'inherit' });
+  symlinkSync(join(root, 'node_modules'), join(baseSources, 'node_modules'));
+  await buildApp(origin, { sourceRoot: baseSources, outDir: join(app.outDir, 'base') });
+}
 
 // The floor: the two requests as the app's fetch makes them, and the first ranking title once both answered
 // (the book city draws after both have answered too).
@@ -67,6 +85,12 @@ interface Run {
   rankingStartMs: number;
   /** Bytes on the wire (compressed) until then: the page, scripts and styles, the two answers. */
   bytes: number;
+  /** When the later of the two catalogue answers had arrived, from the navigation. */
+  answersMs: number;
+  /** The time of the long tasks that started before that. */
+  longTasksBeforeAnswersMs: number;
+  /** A long task that started before the answers had arrived was still running then. */
+  busyAtAnswers: boolean;
 }
 
 async function measure(browser: Browser, path: string): Promise<Run> {
@@ -76,6 +100,11 @@ async function measure(browser: Browser, path: string): Promise<Run> {
   // before that: evaluating a script there takes tens of milliseconds at a quarter of the CPU, and would fall
   // between the answers and the paint of a page whose load event came early.
   await context.addInitScript((name: string) => {
+    const longTasks: Array<[number, number]> = [];
+    Object.assign(window, { benchLongTasks: longTasks });
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) longTasks.push([task.startTime, task.duration]);
+    }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
       for (const title of document.querySelectorAll(
         '.book-card--ranking .book-card__title:not([elementtiming])',
@@ -107,22 +136,37 @@ async function measure(browser: Browser, path: string): Promise<Run> {
   });
   await page.goto(`${origin}${path}`);
   const titleMs = Number((await painted).text().split(' ')[1]);
-  const network = await page.evaluate((ranking) => {
-    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming;
-    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    return {
-      rankingStartMs: resources.find((entry) => entry.name === ranking)?.startTime ?? Number.NaN,
-      bytes: [navigation, ...resources].reduce((sum, entry) => sum + entry.encodedBodySize, 0),
-    };
-  }, rankingUrl);
+  // Read once the title has been painted, so it does not run in the stretch measured.
+  const { longTasks, ...network } = await page.evaluate(
+    ([ranking, category]) => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const answered = (url: string | undefined) =>
+        resources.find((entry) => entry.name === url)?.responseEnd ?? Number.NaN;
+      return {
+        rankingStartMs: resources.find((entry) => entry.name === ranking)?.startTime ?? Number.NaN,
+        bytes: [navigation, ...resources].reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        answersMs: Math.max(answered(ranking), answered(category)),
+        longTasks: (window as unknown as { benchLongTasks: Array<[number, number]> }).benchLongTasks,
+      };
+    },
+    [rankingUrl, categoryUrl] as const,
+  );
   await context.close();
-  return { titleMs, ...network };
+  const before = longTasks.filter(([start]) => start < network.answersMs);
+  return {
+    titleMs,
+    ...network,
+    longTasksBeforeAnswersMs: before.reduce((sum, [, duration]) => sum + duration, 0),
+    busyAtAnswers: before.some(([start, duration]) => start + duration > network.answersMs),
+  };
 }
 
 const PAGES = [
   { name: 'floor (bare page, same two requests)', path: '/floor.html' },
   { name: 'book city', path: '/#/index' },
   { name: 'book city without start-up preloads', path: '/no-preload.html#/index' },
+  ...(BASE_REF ? [{ name: `book city at ${BASE_REF}`, path: '/base/index.html#/index' }] : []),
 ];
 
 const browser = await launchChromium();
@@ -148,11 +192,23 @@ try {
         `${median(runs[index]!.map((run) => run.rankingStartMs)).toFixed(0)} ms · ` +
         `${(median(runs[index]!.map((run) => run.bytes)) / 1024).toFixed(1)} KiB on the wire`,
     );
+    const longTasks = median(runs[index]!.map((run) => run.longTasksBeforeAnswersMs));
+    console.log(
+      `  answers at ${median(runs[index]!.map((run) => run.answersMs)).toFixed(0)} ms; long tasks before them ` +
+        `${longTasks.toFixed(0)} ms; still busy when they arrived in ` +
+        `${runs[index]!.filter((run) => run.busyAtAnswers).length} of ${RUNS} runs`,
+    );
     // Each run, in order of time: the spread is bimodal, so how many runs are fast says more than the median.
-    console.log(`  runs: ${[...titles].sort((a, b) => a - b).map((ms) => ms.toFixed(0)).join(' ')}`);
+    console.log(
+      `  runs: ${[...titles]
+        .sort((a, b) => a - b)
+        .map((ms) => ms.toFixed(0))
+        .join(' ')}`,
+    );
   }
 } finally {
   await browser.close();
   service.stop();
   app.remove();
+  if (baseSources) rmSync(baseSources, { recursive: true, force: true });
 }

@@ -99,13 +99,20 @@ async function answer(
   }
 }
 
-/** Builds the app into a fresh directory for the service at `apiBase`; `remove` deletes the directory. */
-export async function buildApp(apiBase: string): Promise<{ outDir: string; remove(): void }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'lirune-bench-'));
+/**
+ * Builds the app into a fresh directory for the service at `apiBase`; `remove` deletes the directory. `sourceRoot`
+ * builds another copy of the project's sources (an earlier version, for comparison) into `outDir`.
+ */
+export async function buildApp(
+  apiBase: string,
+  options: { sourceRoot?: string; outDir?: string } = {},
+): Promise<{ outDir: string; remove(): void }> {
+  const sourceRoot = options.sourceRoot ?? root;
+  const outDir = options.outDir ?? mkdtempSync(join(tmpdir(), 'lirune-bench-'));
   process.env.API_BASE = apiBase;
   await build({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
+    root: sourceRoot,
+    configFile: resolve(sourceRoot, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   });
