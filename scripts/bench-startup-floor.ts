@@ -198,7 +198,7 @@ try {
         `${longTasks.toFixed(0)} ms; still busy when they arrived in ` +
         `${runs[index]!.filter((run) => run.busyAtAnswers).length} of ${RUNS} runs`,
     );
-    // Each run, in order of time: the spread is bimodal, so how many runs are fast says more than the median.
+    // Every run's time, fastest first: the spread is bimodal, so how many runs are fast says more than the median.
     console.log(
       `  runs: ${[...titles]
         .sort((a, b) => a - b)
