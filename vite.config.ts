@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { appIcons, manifestIconEntries } from './scripts/app-icons.ts';
 import { retireWorkerInDev } from './scripts/dev-worker.ts';
+import { homeFramePlugin } from './scripts/home-frame-page.ts';
 import { inlineEntryPlugin } from './scripts/inline-entry.ts';
 import { startupScript } from './scripts/startup-preload.ts';
 
@@ -94,6 +95,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
+    homeFramePlugin(),
     inlineEntryPlugin(),
     appIcons('src/assets/app-icon.svg'),
     installableApp(),

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { homeStartupUrls } from '../src/bookcity/startup-requests.ts';
 import { HashNavigator } from '../src/core/navigation.ts';
+import { HOME_START_CLASS } from '../src/core/page-frame.ts';
 import { startupScript } from './startup-preload.ts';
 
 const PAGE_ORIGIN = 'http://127.0.0.1:8080';
@@ -14,16 +15,23 @@ interface FakeLink {
 
 /** Runs the inline script against a page at `hash`; returns the links it added to the head. */
 function runAt(apiBase: string, hash: string): FakeLink[] {
-  const added: FakeLink[] = [];
+  return startAt(apiBase, hash).links;
+}
+
+/** Runs the inline script against a page at `hash`: the links it added and the classes it set on the root. */
+function startAt(apiBase: string, hash: string): { links: FakeLink[]; rootClasses: string[] } {
+  const links: FakeLink[] = [];
+  const rootClasses: string[] = [];
   const fakeDocument = {
     createElement: () => ({ rel: '', href: '', crossOrigin: '' }),
-    head: { appendChild: (link: FakeLink) => added.push(link) },
+    head: { appendChild: (link: FakeLink) => links.push(link) },
+    documentElement: { classList: { add: (name: string) => rootClasses.push(name) } },
   };
   new Function('document', 'location', startupScript(apiBase).code)(fakeDocument, {
     hash,
     origin: PAGE_ORIGIN,
   });
-  return added;
+  return { links, rootClasses };
 }
 
 /** The route the app's router enters for a start at `hash`. */
@@ -60,10 +68,15 @@ describe('start-up preloads', () => {
     { hash: '#/book%2Ddetail?id=a', bookCity: false },
     { hash: '#/login?returnUrl=index', bookCity: false },
     { hash: '#/daily', bookCity: false },
-  ])('a start at "$hash" preloads the book city requests: $bookCity', ({ hash, bookCity }) => {
+  ])('a start at "$hash" preloads the book city requests and shows its frame: $bookCity', ({
+    hash,
+    bookCity,
+  }) => {
     // The script and the router agree on which screen the address opens.
     expect(routeEnteredAt(hash) === 'index').toBe(bookCity);
-    const preloads = runAt(PAGE_ORIGIN, hash).filter((link) => link.rel === 'preload');
+    const { links, rootClasses } = startAt(PAGE_ORIGIN, hash);
+    expect(rootClasses).toEqual(bookCity ? [HOME_START_CLASS] : []);
+    const preloads = links.filter((link) => link.rel === 'preload');
     if (!bookCity) {
       expect(preloads).toEqual([]);
       return;

@@ -1,10 +1,12 @@
 // The few lines of start-up script inlined at the top of the built index.html. When the address opens the
 // book city, they add a preload for each of its first two requests, so these start while the app's script is
-// still on its way; any other start address adds none. They also open the connection to the service at once
+// still on its way, and mark the page as starting there, which shows the book city's frame that comes with the
+// page; any other start address adds neither. They also open the connection to the service at once
 // when it lives on another origin. The page's Content-Security-Policy allows exactly this script by its hash.
 
 import { createHash } from 'node:crypto';
 import { homeStartupUrls } from '../src/bookcity/startup-requests.ts';
+import { HOME_START_CLASS } from '../src/core/page-frame.ts';
 import { SCREEN_ROUTES } from '../src/core/routes.ts';
 
 interface StartupScript {
@@ -29,7 +31,8 @@ export function startupScript(apiBase: string): StartupScript {
     'if(as)k.as=as;d.head.appendChild(k)}' +
     'if(o!==l.origin)add("preconnect",o);' +
     'try{n=decodeURIComponent(n)}catch(e){n=""}' +
-    'if(r.indexOf(n)<0)u.forEach(function(a){add("preload",a,"fetch")})' +
+    `if(r.indexOf(n)<0){d.documentElement.classList.add(${literal(HOME_START_CLASS)});` +
+    'u.forEach(function(a){add("preload",a,"fetch")})}' +
     `})(${literal(new URL(apiBase).origin)},${literal(homeStartupUrls(apiBase))},${literal(otherRoutes)})`;
   return { code, hash: `'sha256-${createHash('sha256').update(code).digest('base64')}'` };
 }

@@ -17,6 +17,7 @@ import {
   rankingCard,
   replaceGrid,
 } from './book-cards.ts';
+import { clickedTab, createHomeFrame, selectTab } from './home-frame.ts';
 import { createHomeApi } from './home-api.ts';
 import {
   type AppState,
@@ -35,8 +36,6 @@ const SCROLL_DEBOUNCE_MS = 200;
 const SCROLL_BOTTOM_THRESHOLD_PX = 150;
 const SEARCH_INPUT_DEBOUNCE_MS = 500;
 const STATUS_BAR_BACKGROUND = '#f8f9fa';
-
-const SEARCH_ICON = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z" fill="currentColor"/></svg>`;
 
 function element<T extends HTMLElement>(root: HTMLElement, selector: string): T {
   const found = root.querySelector<T>(selector);
@@ -138,30 +137,18 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       UI.renderCategoryBooks(books, true);
     },
     updateRankingTabs(activeRanking: RankingName) {
-      render(
-        RANKING_TABS.map(
-          ({ ranking, label }, index) =>
-            html`<button type="button" role="tab" class="home-tab ${ranking === activeRanking ? 'home-tab--active' : ''}"
-              id=${`home-ranking-tab-${index}`} aria-controls="home-ranking-panel" tabindex=${ranking === activeRanking ? '0' : '-1'}
-              aria-selected=${ranking === activeRanking ? 'true' : 'false'} @click=${() => EventHandlers.switchRanking(ranking)}>${label}</button>`,
-        ),
+      selectTab(
         view.rankingTabs,
+        view.rankingGrid,
+        RANKING_TABS.findIndex(({ ranking }) => ranking === activeRanking),
       );
-      const selected = RANKING_TABS.findIndex(({ ranking }) => ranking === activeRanking);
-      view.rankingGrid.setAttribute('aria-labelledby', `home-ranking-tab-${selected}`);
     },
     updateCategoryTabs(activeCategory: string) {
-      render(
-        CATEGORY_TABS.map(
-          (category, index) =>
-            html`<button type="button" role="tab" class="home-tab ${category === activeCategory ? 'home-tab--active' : ''}"
-              id=${`home-category-tab-${index}`} aria-controls="home-category-panel" tabindex=${category === activeCategory ? '0' : '-1'}
-              aria-selected=${category === activeCategory ? 'true' : 'false'} @click=${() => EventHandlers.switchCategory(category)}>${category}</button>`,
-        ),
+      selectTab(
         view.categoryTabs,
+        view.categoryGrid,
+        CATEGORY_TABS.findIndex((category) => category === activeCategory),
       );
-      const selected = CATEGORY_TABS.findIndex((category) => category === activeCategory);
-      view.categoryGrid.setAttribute('aria-labelledby', `home-category-tab-${selected}`);
     },
     renderSearchResults(books: readonly Book[], keyword: string) {
       view.rankingBlock.hidden = true;
@@ -307,42 +294,12 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   };
 
   let view: ReturnType<typeof drawScreen>;
+  /** Wires up the screen's frame: the one the page came with on a start here, else a new one. */
   function drawScreen() {
-    render(
-      html`<section class="screen screen--with-nav home">
-        <h1 class="visually-hidden">书城</h1>
-        <div class="home-search" role="search">
-          <input
-            class="home-search__input"
-            type="search"
-            placeholder="搜索书名、作者"
-            aria-label="搜索书名、作者"
-            enterkeyhint="search"
-            autocomplete="off"
-            @input=${() => EventHandlers.handleSearchInput()}
-            @keydown=${EventHandlers.handleSearchEnter}
-          />
-          <button type="button" class="icon-button home-search__icon" aria-label="搜索" @click=${EventHandlers.handleSearchIconClick}>
-            ${SEARCH_ICON}
-          </button>
-        </div>
-        <div class="home-content">
-          <section class="card home-block home-block--ranking" aria-label="排行榜">
-            <div class="home-tabs home-tabs--ranking" role="tablist" aria-label="榜单" @keydown=${tabRowKeydown}></div>
-            <div class="book-grid book-grid--ranking" id="home-ranking-panel" role="tabpanel"></div>
-          </section>
-          <section class="card home-block home-block--category" aria-label="分类书籍">
-            <div class="home-tabs home-tabs--category" role="tablist" aria-label="分类" @keydown=${tabRowKeydown}></div>
-            <div class="book-grid book-grid--category" id="home-category-panel" role="tabpanel"></div>
-          </section>
-          <div class="home-search-results"></div>
-        </div>
-        ${bottomNav({ current: 'index', nav: ctx.nav, onCurrent: EventHandlers.switchNav })}
-      </section>`,
-      root,
-    );
-    return {
+    if (!root.firstElementChild) root.append(createHomeFrame());
+    const found = {
       searchInput: element<HTMLInputElement>(root, '.home-search__input'),
+      searchIcon: element(root, '.home-search__icon'),
       rankingBlock: element(root, '.home-block--ranking'),
       rankingTabs: element(root, '.home-tabs--ranking'),
       rankingGrid: element(root, '.book-grid--ranking'),
@@ -351,12 +308,30 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       categoryGrid: element(root, '.book-grid--category'),
       searchHost: element(root, '.home-search-results'),
     };
+    run.listen(found.searchInput, 'input', () => EventHandlers.handleSearchInput());
+    run.listen(found.searchInput, 'keydown', (event) => EventHandlers.handleSearchEnter(event));
+    run.listen(found.searchIcon, 'click', () => EventHandlers.handleSearchIconClick());
+    for (const row of [found.rankingTabs, found.categoryTabs]) run.listen(row, 'keydown', tabRowKeydown);
+    run.listen(found.rankingTabs, 'click', (event) => {
+      const tab = RANKING_TABS[clickedTab(event)];
+      if (tab) void EventHandlers.switchRanking(tab.ranking);
+    });
+    run.listen(found.categoryTabs, 'click', (event) => {
+      const category = CATEGORY_TABS[clickedTab(event)];
+      if (category) void EventHandlers.switchCategory(category);
+    });
+    render(
+      bottomNav({ current: 'index', nav: ctx.nav, onCurrent: EventHandlers.switchNav }),
+      element(root, '.home-nav'),
+    );
+    return found;
   }
 
   function showStartFailure(error: unknown): void {
     log.error('首页初始化失败', error);
     overlay?.reset();
     state.isLoading = false;
+    root.replaceChildren();
     render(
       html`<section class="screen home-failure">
         <div class="state">

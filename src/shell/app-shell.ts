@@ -11,12 +11,19 @@ import { type ScreenLoader, screenLoader } from './screens.ts';
 export class AppShell {
   private current: { scope: Scope; dispose: () => void } | null = null;
   private entering = 0;
+  /**
+   * The screen root the page came with (the book city's frame, written into the page at build time), until the
+   * first screen is shown: that screen takes it over when it is the same route, else it goes.
+   */
+  private pageScreen: HTMLElement | null;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly services: AppServices,
     private readonly findScreen: (route: Address['route']) => ScreenLoader | undefined = screenLoader,
-  ) {}
+  ) {
+    this.pageScreen = root.querySelector<HTMLElement>(':scope > .screen-root');
+  }
 
   async enter({ route, params }: Address): Promise<void> {
     const ticket = ++this.entering;
@@ -32,10 +39,7 @@ export class AppShell {
     }
     if (ticket !== this.entering) return;
     const scope = new Scope(this.services.clock);
-    const screenRoot = document.createElement('div');
-    screenRoot.className = 'screen-root';
-    screenRoot.dataset.route = route;
-    this.root.append(screenRoot);
+    const screenRoot = this.takePageScreen(route) ?? this.newScreenRoot(route);
     document.title = screenWindowTitle(route);
     window.scrollTo?.(0, 0);
     const ctx = createScreenContext(this.services, route, scope);
@@ -56,6 +60,22 @@ export class AppShell {
     }
   }
 
+  private takePageScreen(route: Address['route']): HTMLElement | null {
+    const pageScreen = this.pageScreen;
+    this.pageScreen = null;
+    if (pageScreen?.dataset.route === route) return pageScreen;
+    pageScreen?.remove();
+    return null;
+  }
+
+  private newScreenRoot(route: Address['route']): HTMLElement {
+    const screenRoot = document.createElement('div');
+    screenRoot.className = 'screen-root';
+    screenRoot.dataset.route = route;
+    this.root.append(screenRoot);
+    return screenRoot;
+  }
+
   private leaveCurrent(): void {
     const leaving = this.current;
     this.current = null;
@@ -69,7 +89,7 @@ export class AppShell {
         leaving.scope.dispose();
       }
     }
-    this.root.replaceChildren();
+    for (const child of [...this.root.childNodes]) if (child !== this.pageScreen) child.remove();
   }
 
   /** Leaves the current screen (used by tests and on page unload). */

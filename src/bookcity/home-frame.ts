@@ -1,0 +1,88 @@
+import { CATEGORY_TABS, RANKING_TABS } from './home-state.ts';
+
+/**
+ * The book city's fixed parts — title, search field, the two blocks with their tab rows and empty grids — as
+ * markup. The build writes it into the page itself, so a start on the book city shows it before any script has
+ * run and the script only wires it up; a later visit builds the same from this text. It holds constant texts
+ * only, escaped all the same. The bottom navigation is drawn by the screen into the frame's last element.
+ */
+export function homeFrameMarkup(): string {
+  return (
+    '<section class="screen screen--with-nav home">' +
+    '<h1 class="visually-hidden">书城</h1>' +
+    '<div class="home-search" role="search">' +
+    '<input class="home-search__input" type="search" placeholder="搜索书名、作者" aria-label="搜索书名、作者" ' +
+    'enterkeyhint="search" autocomplete="off">' +
+    '<button type="button" class="icon-button home-search__icon" aria-label="搜索">' +
+    '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 ' +
+    '1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z" fill="currentColor"/></svg>' +
+    '</button></div>' +
+    '<div class="home-content">' +
+    block('ranking', '排行榜', '榜单', RANKING_TABS.map(({ label }) => label)) +
+    block('category', '分类书籍', '分类', CATEGORY_TABS) +
+    '<div class="home-search-results"></div>' +
+    '</div>' +
+    '<div class="home-nav"></div>' +
+    '</section>'
+  );
+}
+
+/** A block: its tab row (the first tab selected) over its grid, the tab row's panel. */
+function block(kind: 'ranking' | 'category', name: string, rowName: string, labels: readonly string[]): string {
+  const tabs = labels
+    .map(
+      (label, index) =>
+        `<button type="button" role="tab" class="home-tab${index === 0 ? ' home-tab--active' : ''}" ` +
+        `id="${tabId(kind, index)}" aria-controls="home-${kind}-panel" tabindex="${index === 0 ? 0 : -1}" ` +
+        `aria-selected="${index === 0}">${escapeMarkup(label)}</button>`,
+    )
+    .join('');
+  return (
+    `<section class="card home-block home-block--${kind}" aria-label="${escapeMarkup(name)}">` +
+    `<div class="home-tabs home-tabs--${kind}" role="tablist" aria-label="${escapeMarkup(rowName)}">${tabs}</div>` +
+    `<div class="book-grid book-grid--${kind}" id="home-${kind}-panel" role="tabpanel" ` +
+    `aria-labelledby="${tabId(kind, 0)}"></div>` +
+    '</section>'
+  );
+}
+
+export function tabId(kind: 'ranking' | 'category', index: number): string {
+  return `home-${kind}-tab-${index}`;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"]/g, (character) => ESCAPES[character] ?? character);
+}
+
+/** The frame as elements, for a visit that does not start on the book city. */
+export function createHomeFrame(): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = homeFrameMarkup();
+  return template.content;
+}
+
+/**
+ * Shows a tab row's tab `index` as selected (the roving tabindex goes with it) and names the row's panel after
+ * it. Only what changes is written.
+ */
+export function selectTab(row: HTMLElement, panel: HTMLElement, index: number): void {
+  for (const [position, tab] of [...row.querySelectorAll<HTMLElement>('[role="tab"]')].entries()) {
+    const selected = position === index;
+    tab.classList.toggle('home-tab--active', selected);
+    const tabIndex = selected ? '0' : '-1';
+    if (tab.getAttribute('tabindex') !== tabIndex) tab.setAttribute('tabindex', tabIndex);
+    const ariaSelected = String(selected);
+    if (tab.getAttribute('aria-selected') !== ariaSelected) tab.setAttribute('aria-selected', ariaSelected);
+    if (selected && panel.getAttribute('aria-labelledby') !== tab.id) panel.setAttribute('aria-labelledby', tab.id);
+  }
+}
+
+/** The position of the tab a click inside a tab row landed on, or -1. */
+export function clickedTab(event: Event): number {
+  const row = event.currentTarget as HTMLElement;
+  const tab = (event.target as Element | null)?.closest?.('[role="tab"]');
+  if (!tab || !row.contains(tab)) return -1;
+  return [...row.querySelectorAll('[role="tab"]')].indexOf(tab);
+}
