@@ -68,26 +68,26 @@ describe('start-up preloads', () => {
     { hash: '#/book%2Ddetail?id=a', bookCity: false },
     { hash: '#/login?returnUrl=index', bookCity: false },
     { hash: '#/daily', bookCity: false },
-  ])('a start at "$hash" preloads the book city requests and shows its frame: $bookCity', ({
-    hash,
-    bookCity,
-  }) => {
-    // The script and the router agree on which screen the address opens.
-    expect(routeEnteredAt(hash) === 'index').toBe(bookCity);
-    const { links, rootClasses } = startAt(PAGE_ORIGIN, hash);
-    expect(rootClasses).toEqual(bookCity ? [HOME_START_CLASS] : []);
-    const preloads = links.filter((link) => link.rel === 'preload');
-    if (!bookCity) {
-      expect(preloads).toEqual([]);
-      return;
-    }
-    expect(preloads.map((link) => link.href)).toEqual(homeStartupUrls(PAGE_ORIGIN));
-    for (const link of preloads) {
-      // What the app's fetch asks for: CORS mode, credentials only to its own origin.
-      expect(link.as).toBe('fetch');
-      expect(link.crossOrigin).toBe('anonymous');
-    }
-  });
+  ])(
+    'a start at "$hash" preloads the book city requests and shows its frame: $bookCity',
+    ({ hash, bookCity }) => {
+      // The script and the router agree on which screen the address opens.
+      expect(routeEnteredAt(hash) === 'index').toBe(bookCity);
+      const { links, rootClasses } = startAt(PAGE_ORIGIN, hash);
+      expect(rootClasses).toEqual(bookCity ? [HOME_START_CLASS] : []);
+      const preloads = links.filter((link) => link.rel === 'preload');
+      if (!bookCity) {
+        expect(preloads).toEqual([]);
+        return;
+      }
+      expect(preloads.map((link) => link.href)).toEqual(homeStartupUrls(PAGE_ORIGIN));
+      for (const link of preloads) {
+        // What the app's fetch asks for: CORS mode, credentials only to its own origin.
+        expect(link.as).toBe('fetch');
+        expect(link.crossOrigin).toBe('anonymous');
+      }
+    },
+  );
 
   test('the addresses are the ranking and the first category page that the book city asks for first', () => {
     const [ranking, category] = homeStartupUrls('https://api.example.com').map((url) => new URL(url));

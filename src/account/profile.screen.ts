@@ -60,6 +60,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     nav.go('login');
     return () => {};
   }
+  const navigation = bottomNav({ current: 'profile', nav });
   const state: ProfileState = { user: { kind: 'loading' }, peak: { kind: 'loading' }, shelfCount: 0 };
   let websiteDialog: DialogHandle | null = null;
   const view = document.createElement('div');
@@ -233,7 +234,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
         html`<section class="screen screen--with-nav profile">
           <h1 class="visually-hidden">我的</h1>
           <div class="profile__main">${UI.main()}</div>
-          ${bottomNav({ current: 'profile', nav })}
+          ${navigation}
         </section>`,
         view,
       );

@@ -1,7 +1,10 @@
+import { escapeMarkup, fragmentFromMarkup } from '../core/markup.ts';
+import { bottomNavMarkup } from '../core/ui.ts';
 import { CATEGORY_TABS, RANKING_TABS } from './home-state.ts';
 
 /**
- * The book city's fixed parts — title, search field, the two blocks with their tab rows and empty grids — as
+ * The book city's fixed parts — title, search field, the two blocks with their tab rows and empty grids, the
+ * bottom navigation — as
  * markup. The build writes it into the page itself, so a start on the book city shows it before any script has
  * run and the script only wires it up; a later visit builds the same from this text. It holds constant texts
  * only, escaped all the same. The bottom navigation is drawn by the screen into the frame's last element.
@@ -18,17 +21,27 @@ export function homeFrameMarkup(): string {
     '1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z" fill="currentColor"/></svg>' +
     '</button></div>' +
     '<div class="home-content">' +
-    block('ranking', '排行榜', '榜单', RANKING_TABS.map(({ label }) => label)) +
+    block(
+      'ranking',
+      '排行榜',
+      '榜单',
+      RANKING_TABS.map(({ label }) => label),
+    ) +
     block('category', '分类书籍', '分类', CATEGORY_TABS) +
     '<div class="home-search-results"></div>' +
     '</div>' +
-    '<div class="home-nav"></div>' +
+    bottomNavMarkup('index') +
     '</section>'
   );
 }
 
 /** A block: its tab row (the first tab selected) over its grid, the tab row's panel. */
-function block(kind: 'ranking' | 'category', name: string, rowName: string, labels: readonly string[]): string {
+function block(
+  kind: 'ranking' | 'category',
+  name: string,
+  rowName: string,
+  labels: readonly string[],
+): string {
   const tabs = labels
     .map(
       (label, index) =>
@@ -50,17 +63,9 @@ export function tabId(kind: 'ranking' | 'category', index: number): string {
   return `home-${kind}-tab-${index}`;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-
-function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"]/g, (character) => ESCAPES[character] ?? character);
-}
-
 /** The frame as elements, for a visit that does not start on the book city. */
 export function createHomeFrame(): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = homeFrameMarkup();
-  return template.content;
+  return fragmentFromMarkup(homeFrameMarkup());
 }
 
 /**
@@ -75,7 +80,8 @@ export function selectTab(row: HTMLElement, panel: HTMLElement, index: number): 
     if (tab.getAttribute('tabindex') !== tabIndex) tab.setAttribute('tabindex', tabIndex);
     const ariaSelected = String(selected);
     if (tab.getAttribute('aria-selected') !== ariaSelected) tab.setAttribute('aria-selected', ariaSelected);
-    if (selected && panel.getAttribute('aria-labelledby') !== tab.id) panel.setAttribute('aria-labelledby', tab.id);
+    if (selected && panel.getAttribute('aria-labelledby') !== tab.id)
+      panel.setAttribute('aria-labelledby', tab.id);
   }
 }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { PRERENDERED_RUN_ATTRIBUTE } from '../core/page-frame.ts';
 import type { Book } from '../core/types.ts';
 import { createTestBed, type MountedScreen, mountScreen, settle, textOf } from '../testing/harness.ts';
 import type { RecordedRequest, Reply } from '../testing/scripted-service.ts';
+import { createHomeFrame } from './home-frame.ts';
 import { mount } from './index.screen.ts';
 
 const BOOKS_PATH = '/api/library/books';
@@ -82,7 +84,7 @@ let screen: MountedScreen;
 let catalogue: Catalogue;
 
 /** Mounts the screen over `catalogue`, which each test has set up (and its holds placed) beforehand. */
-function start(options: { random?: () => number; statusBarControl?: boolean } = {}) {
+function start(options: { random?: () => number; statusBarControl?: boolean; root?: HTMLElement } = {}) {
   const bed = createTestBed({
     random: options.random ?? seededRandom(),
     statusBarControl: options.statusBarControl,
@@ -92,7 +94,7 @@ function start(options: { random?: () => number; statusBarControl?: boolean } = 
     catalogue.answer({ ...request, query: { sort: 'gold' } }),
   );
   bed.service.on('GET', '/api/library/original-god-rank', { json: [{ _id: '男3' }] });
-  screen = mountScreen(mount, 'index', {}, { bed });
+  screen = mountScreen(mount, 'index', {}, { bed, root: options.root });
   return screen;
 }
 
@@ -272,6 +274,35 @@ describe('start-up', () => {
     expect(categoryTitles()).toHaveLength(6);
     expect(screen.root.querySelectorAll('.home')).toHaveLength(1);
   });
+});
+
+test('a start with the frame the page came with takes it over: the same elements, wired up', async () => {
+  const root = document.createElement('div');
+  const pageRun = document.createElement('div');
+  pageRun.setAttribute(PRERENDERED_RUN_ATTRIBUTE, '');
+  pageRun.append(createHomeFrame());
+  root.append(pageRun);
+  const [heading, search, rankingGrid] = ['h1', '.home-search__input', '.book-grid--ranking'].map(
+    (selector) => root.querySelector(selector),
+  );
+  start({ root });
+  await settle();
+  expect(rankingTitles()).toHaveLength(8);
+  expect(categoryTitles()).toHaveLength(6);
+  expect([root.querySelector('h1'), q('.home-search__input'), q('.book-grid--ranking')]).toEqual([
+    heading,
+    search,
+    rankingGrid,
+  ]);
+  expect(root.querySelectorAll('.home, .bottom-nav')).toHaveLength(2);
+  expect(pageRun.hasAttribute(PRERENDERED_RUN_ATTRIBUTE)).toBe(false);
+
+  await tap(tab('女频人气榜'));
+  expect(activeTabs()).toEqual(['女频人气榜', '玄幻']);
+  expect(rankingTitles()[0]).toMatch(/^女/);
+  expect(q('.book-grid--ranking')?.getAttribute('aria-labelledby')).toBe(tab('女频人气榜').id);
+  expect(tab('女频人气榜').tabIndex).toBe(0);
+  expect(tab('男频人气榜').getAttribute('aria-selected')).toBe('false');
 });
 
 describe('ranking tabs', () => {

@@ -8,7 +8,7 @@ import { LatestOnly } from '../core/scope.ts';
 import { tabRowKeydown } from '../core/tabs.ts';
 import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
-import { bottomNav } from '../core/ui.ts';
+import { wireBottomNav } from '../core/ui.ts';
 import {
   appendToGrid,
   type CardContext,
@@ -17,8 +17,8 @@ import {
   rankingCard,
   replaceGrid,
 } from './book-cards.ts';
-import { clickedTab, createHomeFrame, selectTab } from './home-frame.ts';
 import { createHomeApi } from './home-api.ts';
+import { clickedTab, createHomeFrame, selectTab } from './home-frame.ts';
 import {
   type AppState,
   CATEGORY_PAGE_SIZE,
@@ -320,10 +320,11 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       const category = CATEGORY_TABS[clickedTab(event)];
       if (category) void EventHandlers.switchCategory(category);
     });
-    render(
-      bottomNav({ current: 'index', nav: ctx.nav, onCurrent: EventHandlers.switchNav }),
-      element(root, '.home-nav'),
-    );
+    wireBottomNav(element(root, '.bottom-nav'), {
+      current: 'index',
+      nav: ctx.nav,
+      onCurrent: EventHandlers.switchNav,
+    });
     return found;
   }
 

@@ -2,9 +2,8 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import defaultCoverUrl from '../assets/default-cover.svg';
 import { getCoverUrl } from '../core/books.ts';
-import type { Navigator } from '../core/navigation.ts';
 import type { Book } from '../core/types.ts';
-import { bottomNav, hideFailedPicture } from '../core/ui.ts';
+import { hideFailedPicture } from '../core/ui.ts';
 import type { BookshelfState } from './bookshelf-model.ts';
 import type { ShelfItem } from './bookshelf-store.ts';
 import { recommendationLines } from './recommendation-rules.ts';
@@ -80,7 +79,8 @@ export function drawBookshelf(
     state: BookshelfState;
     recommendations: RecommendationView;
     apiBase: string;
-    nav: Navigator;
+    /** The screen's bottom navigation, made once (see `bottomNav`). */
+    navigation: HTMLElement;
     handlers: EventHandlers;
   },
 ): void {
@@ -126,7 +126,7 @@ export function drawBookshelf(
         </div>
         ${recommendationSection(view.recommendations, apiBase, handlers)}
       </div>
-      ${bottomNav({ current: 'bookshelf', nav: view.nav })}
+      ${view.navigation}
     </section>`,
     host,
   );

@@ -5,6 +5,7 @@ import type { ScreenMount } from '../core/context.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { DisposableSlot, LatestOnly } from '../core/scope.ts';
 import { createToaster } from '../core/toast.ts';
+import { bottomNav } from '../core/ui.ts';
 import {
   type BookshelfState,
   createBookshelfState,
@@ -33,6 +34,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   const state: BookshelfState = createBookshelfState();
   /** The entry's load and each sync: only the latest one draws the shelf. */
   const shelfLoads = new LatestOnly();
+  const navigation = bottomNav({ current: 'bookshelf', nav });
 
   const recommendations = createRecommendations({
     ctx,
@@ -53,7 +55,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       state,
       recommendations,
       apiBase: ctx.config.apiBase,
-      nav,
+      navigation,
       handlers: EventHandlers,
     });
   }

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
+import { escapeMarkup, fragmentFromMarkup } from './markup.ts';
 import type { Navigator } from './navigation.ts';
 import type { RouteName } from './routes.ts';
 
@@ -30,30 +31,52 @@ const NAV_ITEMS: Array<{ route: MainRoute; label: string; icon: string }> = [
   { route: 'profile', label: '我的', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 9a8 8 0 0 1 16 0z' },
 ];
 
-/**
- * The bottom navigation of the four main screens. Tapping the current item stays (calling `onCurrent`,
- * which the home screen uses to leave search mode); another item goes to its route.
- */
-export function bottomNav(options: {
+interface BottomNavOptions {
   current: MainRoute;
   nav: Navigator;
   onCurrent?: () => void;
-}): TemplateResult {
-  return html`<nav class="bottom-nav" aria-label="主导航">
-    ${NAV_ITEMS.map((item) => {
-      const active = item.route === options.current;
-      const label = options.current === 'ranking' && item.route === 'index' ? '首页' : item.label;
-      return html`<button
-        type="button"
-        class="bottom-nav__item ${active ? 'bottom-nav__item--active' : ''}"
-        aria-current=${active ? 'page' : nothing}
-        @click=${() => (active ? options.onCurrent?.() : options.nav.go(item.route as RouteName))}
-      >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d=${item.icon} fill="currentColor"/></svg>
-        <span>${label}</span>
-      </button>`;
-    })}
-  </nav>`;
+}
+
+/**
+ * The bottom navigation's markup. The book city's frame that comes with the page holds it too, so it is text
+ * (constant labels and icons only).
+ */
+export function bottomNavMarkup(current: MainRoute): string {
+  const items = NAV_ITEMS.map((item) => {
+    const active = item.route === current;
+    const label = current === 'ranking' && item.route === 'index' ? '首页' : item.label;
+    return (
+      `<button type="button" class="bottom-nav__item${active ? ' bottom-nav__item--active' : ''}" ` +
+      `data-route="${item.route}"${active ? ' aria-current="page"' : ''}>` +
+      `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${item.icon}" fill="currentColor"/></svg>` +
+      `<span>${escapeMarkup(label)}</span></button>`
+    );
+  });
+  return `<nav class="bottom-nav" aria-label="主导航">${items.join('')}</nav>`;
+}
+
+/**
+ * Makes a bottom navigation take its taps: tapping the current item stays (calling `onCurrent`, which the home
+ * screen uses to leave search mode); another item goes to its route.
+ */
+export function wireBottomNav(element: HTMLElement, options: BottomNavOptions): void {
+  element.addEventListener('click', (event) => {
+    const item = (event.target as Element | null)?.closest<HTMLElement>('.bottom-nav__item');
+    const route = item?.dataset.route;
+    if (!item || !route || !element.contains(item)) return;
+    if (item.hasAttribute('aria-current')) options.onCurrent?.();
+    else options.nav.go(route as RouteName);
+  });
+}
+
+/**
+ * The bottom navigation of the four main screens, as an element to place in a screen's template. A screen makes
+ * it once and places the same element in every render, so drawing the screen again leaves it as it is.
+ */
+export function bottomNav(options: BottomNavOptions): HTMLElement {
+  const element = fragmentFromMarkup(bottomNavMarkup(options.current)).firstElementChild as HTMLElement;
+  wireBottomNav(element, options);
+  return element;
 }
 
 /**

@@ -183,3 +183,32 @@ test.each([
   await shell.enter({ route, params: {} });
   expect(document.title).toBe(title);
 });
+
+test.each([
+  { first: 'index', kept: true },
+  { first: 'bookshelf', kept: false },
+] as const)(
+  'the screen root the page came with is taken over by a first $first screen: $kept',
+  async ({ first, kept }) => {
+    const seen: HTMLElement[] = [];
+    const recording: ScreenMount = (screenRoot) => {
+      seen.push(screenRoot);
+      return () => {};
+    };
+    const bed = createTestBed();
+    const root = document.createElement('div');
+    const pageScreen = document.createElement('div');
+    pageScreen.className = 'screen-root';
+    pageScreen.dataset.route = 'index';
+    root.append(pageScreen);
+    const shell = new AppShell(root, bed.services, () => async () => ({ mount: recording }));
+    await shell.enter({ route: first, params: {} });
+    expect(seen[0] === pageScreen).toBe(kept);
+    expect([...root.children]).toEqual([seen[0]]);
+    // Only the first screen can take it over: the book city entered later gets a root of its own.
+    await shell.enter({ route: first === 'index' ? 'bookshelf' : 'index', params: {} });
+    await shell.enter({ route: 'index', params: {} });
+    expect(seen.at(-1)).not.toBe(pageScreen);
+    expect(root.children).toHaveLength(1);
+  },
+);

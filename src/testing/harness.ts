@@ -178,10 +178,10 @@ export function mountScreen(
   mount: ScreenMount,
   route: RouteName,
   params: RouteParams = {},
-  options: Parameters<typeof createTestBed>[0] & { bed?: TestBed } = {},
+  options: Parameters<typeof createTestBed>[0] & { bed?: TestBed; root?: HTMLElement } = {},
 ): MountedScreen {
   const bed = options.bed ?? createTestBed({ address: buildAddress(route, params), ...options });
-  const root = document.createElement('div');
+  const root = options.root ?? document.createElement('div');
   document.body.append(root);
   const scope = new Scope(bed.services.clock);
   const ctx = createScreenContext(bed.services, route, scope);

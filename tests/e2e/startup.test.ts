@@ -18,6 +18,31 @@ function watch(page: Page) {
   return { catalogue, preloadMessages };
 }
 
+/**
+ * How the book city's frame that comes with the page was shown as the page was parsed, before the app's script
+ * ran, and whether its title is still the screen's title afterwards.
+ */
+async function watchPageFrame(page: Page) {
+  await page.addInitScript(() => {
+    const seen: { display?: string; heading?: Element } = {};
+    (window as unknown as { pageFrame: typeof seen }).pageFrame = seen;
+    const observer = new MutationObserver(() => {
+      const heading = document.querySelector('.home h1');
+      const run = heading?.closest('[data-prerendered]');
+      if (!heading || !run) return;
+      observer.disconnect();
+      seen.display = getComputedStyle(run).display;
+      seen.heading = heading;
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  return () =>
+    page.evaluate(() => {
+      const seen = (window as unknown as { pageFrame: { display?: string; heading?: Element } }).pageFrame;
+      return { display: seen.display, sameHeading: seen.heading === document.querySelector('h1') };
+    });
+}
+
 const initiatorsOf = (page: Page, urls: string[]) =>
   page.evaluate(
     (wanted) =>
@@ -37,8 +62,13 @@ for (const start of ['/', '/#/index']) {
   }) => {
     const startup = homeStartupUrls(new URL(baseURL!).origin);
     const seen = watch(page);
+    const pageFrame = await watchPageFrame(page);
     await page.goto(start);
     await expect(page.locator('.book-grid--ranking .book-card')).toHaveCount(8);
+    // The frame showed as it was parsed, and the screen took it over instead of drawing another.
+    expect(await pageFrame()).toEqual({ display: 'block', sameHeading: true });
+    await expect(page.locator('.home')).toHaveCount(1);
+    await expect(page.locator('[data-prerendered]')).toHaveCount(0);
     await expect(page.locator('.book-grid--category .book-card')).toHaveCount(6);
     await page.waitForTimeout(PRELOAD_WARNING_AFTER_LOAD_MS);
 
@@ -55,12 +85,16 @@ for (const start of ['/', '/#/index']) {
 }
 
 for (const start of [`/#/book-detail?id=${TEST_BOOK_ID}`, '/#/bookshelf']) {
-  test(`a start at ${start} makes none of the book city start-up requests`, async ({ page, baseURL }) => {
+  test(`a start at ${start} makes none of the book city start-up requests nor shows its frame`, async ({ page, baseURL }) => {
     const startup = homeStartupUrls(new URL(baseURL!).origin);
     const seen = watch(page);
+    const pageFrame = await watchPageFrame(page);
     await page.goto(start);
     await expect(page.locator('h1')).toBeVisible();
     await page.waitForLoadState('networkidle');
+    // The book city's frame that came with the page was never shown, and is gone.
+    expect((await pageFrame()).display).toBe('none');
+    await expect(page.locator('.home')).toHaveCount(0);
     expect(await page.locator('link[rel="preload"]').count()).toBe(0);
     expect(seen.catalogue.filter((url) => startup.includes(url))).toEqual([]);
     expect(seen.preloadMessages).toEqual([]);
