@@ -275,12 +275,7 @@ export function inlineEntry(
 
   const scriptTag = `<script type="module" crossorigin src="${relativeTo(htmlDir, fileName)}"></script>`;
   if (!html.includes(scriptTag)) throw new Error(`${htmlPath}: no script element for ${fileName}`);
-  // At the end of the body: a module runs once the page is parsed wherever it stands, and the styles and the
-  // markup before it arrive first, so the page's own content can be painted while the script still loads.
-  if (!html.includes('</body>')) throw new Error(`${htmlPath}: no </body> to put the script before`);
-  let page = html
-    .replace(scriptTag, '')
-    .replace('</body>', () => `<script type="module">${inline}</script>\n</body>`);
+  let page = html.replace(scriptTag, () => `<script type="module">${inline}</script>`);
   for (const style of styles) {
     const endsStyle = /<\/style/i.exec(style.source);
     if (endsStyle) {
