@@ -162,15 +162,21 @@ test.each([
     settings: async () => ({ mount: titledScreen('设置', options) }),
   });
   document.body.append(root);
+  // The page's first screen leaves the focus at the start of the page, where its title is.
   await shell.enter({ route: 'index', params: {} });
-  // The focus moves once the screen's first frame is drawn.
   await vi.advanceTimersByTimeAsync(FRAME_MS);
-  expect(document.activeElement?.textContent).toBe('首页');
+  expect(document.activeElement).toBe(document.body);
   await shell.enter({ route: 'settings', params: {} });
   await vi.advanceTimersByTimeAsync(500);
   await settle();
   expect(document.activeElement?.tagName).toBe(focused);
   expect(root.querySelector('h1')?.getAttribute('tabindex')).toBe(focused === 'H1' ? '-1' : null);
+  // Back to the first screen: now it is a new screen, and its title takes the focus once its frame is drawn.
+  if (focused === 'H1') {
+    await shell.enter({ route: 'index', params: {} });
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(document.activeElement?.textContent).toBe('首页');
+  }
   root.remove();
 });
 

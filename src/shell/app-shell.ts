@@ -16,6 +16,8 @@ export class AppShell {
    * first screen is shown: that screen takes it over when it is the same route, else it goes.
    */
   private pageScreen: HTMLElement | null;
+  /** Whether a screen has been shown on this page: the page's first screen leaves the focus where it starts. */
+  private shownBefore = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -54,7 +56,8 @@ export class AppShell {
     }
     if (this.current === entry) {
       entry.dispose = dispose;
-      focusHeading(screenRoot, scope);
+      if (this.shownBefore) focusHeading(screenRoot, scope);
+      this.shownBefore = true;
     } else {
       dispose();
     }
@@ -101,7 +104,8 @@ export class AppShell {
 
 /**
  * A new screen takes the focus on its title (its one h1), so a screen reader starts there and Tab goes on from
- * the top. A screen that already put the focus somewhere of its own (a field, a dialog) keeps it; a title drawn
+ * the top. The page's first screen does not need it: a page that has just loaded is read and tabbed through
+ * from its start, which is where that title stands, and the first screen's start is kept free of the work. A screen that already put the focus somewhere of its own (a field, a dialog) keeps it; a title drawn
  * only after loading takes the focus when it appears, as long as nothing else has.
  *
  * Focusing makes the browser lay the page out there and then (it checks that the title can take the focus), so
