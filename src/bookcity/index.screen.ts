@@ -147,7 +147,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       selectTab(
         view.categoryTabs,
         view.categoryGrid,
-        CATEGORY_TABS.findIndex((category) => category === activeCategory),
+        (CATEGORY_TABS as readonly string[]).indexOf(activeCategory),
       );
     },
     renderSearchResults(books: readonly Book[], keyword: string) {

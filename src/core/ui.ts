@@ -47,7 +47,7 @@ export function bottomNavMarkup(current: MainRoute): string {
     const label = current === 'ranking' && item.route === 'index' ? '首页' : item.label;
     return (
       `<button type="button" class="bottom-nav__item${active ? ' bottom-nav__item--active' : ''}" ` +
-      `data-route="${item.route}"${active ? ' aria-current="page"' : ''}>` +
+      `data-nav-route="${item.route}"${active ? ' aria-current="page"' : ''}>` +
       `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${item.icon}" fill="currentColor"/></svg>` +
       `<span>${escapeMarkup(label)}</span></button>`
     );
@@ -62,7 +62,7 @@ export function bottomNavMarkup(current: MainRoute): string {
 export function wireBottomNav(element: HTMLElement, options: BottomNavOptions): void {
   element.addEventListener('click', (event) => {
     const item = (event.target as Element | null)?.closest<HTMLElement>('.bottom-nav__item');
-    const route = item?.dataset.route;
+    const route = item?.dataset.navRoute;
     if (!item || !route || !element.contains(item)) return;
     if (item.hasAttribute('aria-current')) options.onCurrent?.();
     else options.nav.go(route as RouteName);

@@ -77,7 +77,12 @@ for (const signedIn of [false, true]) {
 }
 
 test('a new screen takes the focus on its title and names itself in the window title', async ({ page }) => {
-  await openScreen(page, 'daily');
+  // The page's first screen leaves the focus at the start of the page, just before its title.
+  await openScreen(page, 'index');
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  await page.evaluate(() => {
+    window.location.hash = '#/daily';
+  });
   await expect(page.getByRole('heading', { level: 1, name: '今日必读' })).toBeFocused();
   await expect(page).toHaveTitle('今日必读 - Lirune小说APP');
   await page.getByRole('button', { name: '返回' }).click();

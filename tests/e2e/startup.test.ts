@@ -85,7 +85,10 @@ for (const start of ['/', '/#/index']) {
 }
 
 for (const start of [`/#/book-detail?id=${TEST_BOOK_ID}`, '/#/bookshelf']) {
-  test(`a start at ${start} makes none of the book city start-up requests nor shows its frame`, async ({ page, baseURL }) => {
+  test(`a start at ${start} makes none of the book city start-up requests nor shows its frame`, async ({
+    page,
+    baseURL,
+  }) => {
     const startup = homeStartupUrls(new URL(baseURL!).origin);
     const seen = watch(page);
     const pageFrame = await watchPageFrame(page);
