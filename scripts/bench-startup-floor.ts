@@ -11,7 +11,8 @@
 // With BASE_REF the book city as built from that commit is measured too, interleaved with the others: on a
 // shared machine only pages measured side by side compare. Besides the title's paint it reports the page's
 // long tasks: their time before both answers have arrived, and in how many runs the main thread was still busy
-// when they did (the title then waits for the app's own start, not for the network).
+// when they did (the title then waits for the app's own start, not for the network), and how long after the
+// answers the title was painted (the work of taking them up and drawing them, plus any start still running).
 //
 // Uses Debian's Chromium (or CHROMIUM_PATH); everything listens on 127.0.0.1.
 
@@ -193,8 +194,11 @@ try {
         `${(median(runs[index]!.map((run) => run.bytes)) / 1024).toFixed(1)} KiB on the wire`,
     );
     const longTasks = median(runs[index]!.map((run) => run.longTasksBeforeAnswersMs));
+    const afterAnswers = runs[index]!.map((run) => run.titleMs - run.answersMs);
     console.log(
-      `  answers at ${median(runs[index]!.map((run) => run.answersMs)).toFixed(0)} ms; long tasks before them ` +
+      `  answers at ${median(runs[index]!.map((run) => run.answersMs)).toFixed(0)} ms, the title ` +
+        `${median(afterAnswers).toFixed(0)} ms after them (range ${Math.min(...afterAnswers).toFixed(0)}–` +
+        `${Math.max(...afterAnswers).toFixed(0)}); long tasks before them ` +
         `${longTasks.toFixed(0)} ms; still busy when they arrived in ` +
         `${runs[index]!.filter((run) => run.busyAtAnswers).length} of ${RUNS} runs`,
     );
