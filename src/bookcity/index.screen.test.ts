@@ -108,6 +108,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Long enough for one display frame and the task after it. */
+const FRAME_MS = 20;
+
+/**
+ * Lets the start's answers be taken up and its frames pass: the ranking is drawn at once, the first category
+ * page once the ranking's frame has been drawn.
+ */
+async function started() {
+  await settle();
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
+  await settle();
+}
+
 const q = <T extends Element = HTMLElement>(selector: string) => screen.root.querySelector<T>(selector);
 const all = (selector: string) => [...screen.root.querySelectorAll<HTMLElement>(selector)];
 const titles = (grid: string) => all(`${grid} .book-card__title`).map((node) => textOf(node));
@@ -157,7 +170,7 @@ describe('start-up', () => {
     const ranking = catalogue.hold((query) => query.reader === '男生');
     const category = catalogue.hold(isCategory('玄幻'));
     start();
-    await settle();
+    await started();
 
     expect(catalogueRequests().map((request) => request.query)).toEqual([
       { status: 'approved', reader: '男生', page: '1', limit: '8', sort: 'popular' },
@@ -176,13 +189,16 @@ describe('start-up', () => {
         .map((book) => book.title)
         .sort(),
     );
+    // The first category page follows once the ranking's frame has been drawn.
+    expect(categoryTitles()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(categoryTitles()).toHaveLength(6);
     expect(screen.shell.statusBar).toEqual([{ background: '#f8f9fa', dark: true, overlaysContent: false }]);
   });
 
   test('a shell without status-bar control is asked nothing', async () => {
     start({ statusBarControl: false });
-    await settle();
+    await started();
     expect(screen.shell.statusBar).toEqual([]);
   });
 
@@ -195,7 +211,7 @@ describe('start-up', () => {
       ],
     };
     start();
-    await settle();
+    await started();
     const cards = all('.book-grid--ranking .book-card');
     expect(cards).toHaveLength(3);
     expect(q('.book-grid--ranking .empty-state')).toBeNull();
@@ -221,6 +237,7 @@ describe('start-up', () => {
     start();
     await ranking.release(rankingReply);
     await category.release(categoryReply);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(textOf(q('.book-grid--ranking'))).toBe('暂无书籍 当前榜单暂时没有内容');
     expect(textOf(q('.book-grid--category'))).toBe('暂无书籍 当前分类暂时没有内容');
     expect(overlayShown()).toBe(false);
@@ -229,7 +246,7 @@ describe('start-up', () => {
   test('the last-resort handler hides the overlay on an uncaught failure, and ends with the screen', async () => {
     const held = catalogue.hold((query) => query.reader === '男生');
     start();
-    await settle();
+    await started();
     expect(overlayShown()).toBe(true);
     window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('boom') }));
     expect(overlayShown()).toBe(false);
@@ -269,7 +286,7 @@ describe('start-up', () => {
 
     broken = false;
     await tap(all('button').find((button) => textOf(button) === '重新加载')!);
-    await settle();
+    await started();
     expect(rankingTitles()).toHaveLength(8);
     expect(categoryTitles()).toHaveLength(6);
     expect(screen.root.querySelectorAll('.home')).toHaveLength(1);
@@ -286,7 +303,7 @@ test('a start with the frame the page came with takes it over: the same elements
     (selector) => root.querySelector(selector),
   );
   start({ root });
-  await settle();
+  await started();
   expect(rankingTitles()).toHaveLength(8);
   expect(categoryTitles()).toHaveLength(6);
   expect([root.querySelector('h1'), q('.home-search__input'), q('.book-grid--ranking')]).toEqual([
@@ -308,7 +325,7 @@ test('a start with the frame the page came with takes it over: the same elements
 describe('ranking tabs', () => {
   test('a ranking shown again comes from the cache in a new order; its own tab fetches afresh', async () => {
     start();
-    await settle();
+    await started();
     const firstOrder = rankingTitles();
 
     await tap(tab('女频人气榜'));
@@ -334,7 +351,7 @@ describe('ranking tabs', () => {
       ...makeBooks('金', 3, 8),
     ];
     start();
-    await settle();
+    await started();
     await tap(tab('巅峰金榜'));
     expect(screen.service.sent('/api/library/gold-rank')[0]?.query).toEqual({});
     expect(rankingTitles().sort()).toEqual(
@@ -347,7 +364,7 @@ describe('ranking tabs', () => {
   test('an unknown answer shape for explosive shows the empty state', async () => {
     catalogue.rankings.explosive = { list: makeBooks('爆', 3) };
     start();
-    await settle();
+    await started();
     await tap(tab('Lirune爆文'));
     expect(textOf(q('.book-grid--ranking'))).toBe('暂无书籍 当前榜单暂时没有内容');
     expect(activeTabs()[0]).toBe('Lirune爆文');
@@ -356,7 +373,7 @@ describe('ranking tabs', () => {
   test('a tab tap while the overlay is up changes nothing, not even the mark', async () => {
     const held = catalogue.hold(isCategory('玄幻'));
     start();
-    await settle();
+    await started();
     await tap(tab('女频人气榜'));
     await tap(tab('奇幻'));
     expect(activeTabs()).toEqual(['男频人气榜', '玄幻']);
@@ -367,10 +384,43 @@ describe('ranking tabs', () => {
 });
 
 describe('category paging', () => {
+  test('a tab tapped before the start draws its first category page is the only one drawn', async () => {
+    start();
+    await settle();
+    expect(categoryTitles()).toEqual([]);
+    await tap(tab('奇幻'));
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 3);
+    expect(activeTabs()).toEqual(['男频人气榜', '奇幻']);
+    expect(categoryTitles().sort()).toEqual(
+      makeBooks('奇', 6)
+        .map((book) => book.title)
+        .sort(),
+    );
+  });
+
+  test('a scroll check that falls before the first category page is drawn loads no next page', async () => {
+    catalogue.categories.玄幻 = [makeBooks('玄', 6), makeBooks('玄', 6, 7)];
+    const category = catalogue.hold(isCategory('玄幻'));
+    start();
+    await settle();
+    window.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(195);
+    await category.release();
+    // The scroll check runs now, between the answers and the ranking's frame.
+    await vi.advanceTimersByTimeAsync(10);
+    await settle();
+    expect(categoryRequests().map((request) => request.query.page)).toEqual(['1']);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(categoryTitles()).toHaveLength(6);
+    // Later checks page on as before.
+    await scrollBurst();
+    expect(categoryRequests().map((request) => request.query.page)).toEqual(['1', '2']);
+  });
+
   test('a full page sets hasMore; a burst of scrolls asks once; an empty page ends the paging', async () => {
     catalogue.categories.玄幻 = [makeBooks('玄', 6), makeBooks('玄', 6, 7)];
     start();
-    await settle();
+    await started();
     const firstPage = categoryTitles();
 
     const page2 = catalogue.hold(isCategory('玄幻', 2));
@@ -401,7 +451,7 @@ describe('category paging', () => {
   test('appending keeps the nodes of the cards already shown', async () => {
     catalogue.categories.玄幻 = [makeBooks('玄', 6), makeBooks('玄', 6, 7)];
     start();
-    await settle();
+    await started();
     const shown = all('.book-grid--category .book-card');
     await scrollBurst();
     const after = all('.book-grid--category .book-card');
@@ -413,14 +463,14 @@ describe('category paging', () => {
   test('a first page of five books leaves nothing to load', async () => {
     catalogue.categories.玄幻 = [makeBooks('玄', 5)];
     start();
-    await settle();
+    await started();
     await scrollBurst();
     expect(categoryRequests()).toHaveLength(1);
   });
 
   test('nothing loads while the end of the content is more than 150 px away', async () => {
     start();
-    await settle();
+    await started();
     const page = document.documentElement;
     Object.defineProperty(page, 'scrollHeight', { configurable: true, get: () => 768 + 151 });
     try {
@@ -436,7 +486,7 @@ describe('category paging', () => {
 
   test('a failed next page removes the indicator and stops the paging', async () => {
     start();
-    await settle();
+    await started();
     const page2 = catalogue.hold(isCategory('玄幻', 2));
     await scrollBurst();
     expect(q('.bottom-loading')).not.toBeNull();
@@ -450,7 +500,7 @@ describe('category paging', () => {
   test('a next page that arrives after another tab was tapped is dropped', async () => {
     catalogue.categories.奇幻 = [makeBooks('奇', 6), makeBooks('奇', 6, 7)];
     start();
-    await settle();
+    await started();
     const late = catalogue.hold(isCategory('玄幻', 2));
     await scrollBurst();
     await tap(tab('奇幻'));
@@ -469,7 +519,7 @@ describe('category paging', () => {
 
   test('tapping the active category fetches its first page afresh; another tab uses the cache', async () => {
     start();
-    await settle();
+    await started();
     await tap(tab('奇幻'));
     await tap(tab('玄幻'));
     expect(categoryRequests().map((request) => request.query.category)).toEqual(['玄幻', '奇幻']);
@@ -480,7 +530,7 @@ describe('category paging', () => {
 
   test('an empty category shows its empty state', async () => {
     start();
-    await settle();
+    await started();
     await tap(tab('武侠'));
     expect(textOf(q('.book-grid--category'))).toBe('暂无书籍 当前分类暂时没有内容');
   });
@@ -496,7 +546,7 @@ describe('category paging', () => {
       ],
     ];
     start({ random: Math.random });
-    await settle();
+    await started();
     const heat = () =>
       all('.book-grid--category .book-cover__badge').map((badge) => {
         const match = /^(\d+)万热度$/.exec(textOf(badge));
@@ -532,7 +582,7 @@ describe('search', () => {
 
   test('one character and a pause asks nothing; a second asks once, 500 ms after the last keystroke', async () => {
     start();
-    await settle();
+    await started();
     await type('星');
     await vi.advanceTimersByTimeAsync(600);
     expect(searchRequests()).toHaveLength(0);
@@ -548,7 +598,7 @@ describe('search', () => {
 
   test('Enter searches at once, also one character; the typing pause then answers from the cache', async () => {
     start();
-    await settle();
+    await started();
     answerSearch([{ _id: 'x', title: '星' }]);
     await type('星');
     await pressEnter();
@@ -567,7 +617,7 @@ describe('search', () => {
 
   test('the client filter keeps seven of ten and the keyword line counts them; highlights ignore case', async () => {
     start();
-    await settle();
+    await started();
     answerSearch([
       ...Array.from({ length: 5 }, (_, i) => ({ _id: `t${i}`, title: `the Lost City ${i}` })),
       { _id: 'a1', title: 'Other', author: { nickname: 'lostman' } },
@@ -585,7 +635,7 @@ describe('search', () => {
 
   test('markup in a title is shown as text, and the keyword is matched literally', async () => {
     start();
-    await settle();
+    await started();
     answerSearch([{ _id: 'm', title: '<img src=x onerror=alert(1)>(1).' }]);
     await type('(1).');
     await pressEnter();
@@ -597,7 +647,7 @@ describe('search', () => {
 
   test('no results: the keyword line and the empty state; a failed search is not cached', async () => {
     start();
-    await settle();
+    await started();
     catalogue.searchAnswer = () => 'network-error';
     await type('无此书');
     await pressEnter();
@@ -610,7 +660,7 @@ describe('search', () => {
 
   test('the same keyword twice makes one request, also after leaving search', async () => {
     start();
-    await settle();
+    await started();
     answerSearch([{ _id: 'x', title: '星辰' }]);
     await type('星辰');
     await pressEnter();
@@ -626,7 +676,7 @@ describe('search', () => {
 
   test('the icon with an empty box moves the focus to the box', async () => {
     start();
-    await settle();
+    await started();
     await tap(q('.home-search__icon'));
     expect(document.activeElement).toBe(q('.home-search__input'));
     expect(searchRequests()).toHaveLength(0);
@@ -634,7 +684,7 @@ describe('search', () => {
 
   test('of two quick searches only the later answer is shown', async () => {
     start();
-    await settle();
+    await started();
     const first = catalogue.hold((query) => query.keyword === '星辰');
     catalogue.searchAnswer = (query) => ({ json: { books: [{ _id: query.keyword, title: query.keyword }] } });
     await type('星辰');
@@ -650,7 +700,7 @@ describe('search', () => {
 
   test('clearing the box returns to browsing 500 ms later; while browsing it does nothing', async () => {
     start();
-    await settle();
+    await started();
     answerSearch([{ _id: 'x', title: '星辰' }]);
     await type('星辰');
     await pressEnter();
@@ -666,7 +716,7 @@ describe('search', () => {
 
   test('"书城" leaves search mode; a search answer that comes after is dropped', async () => {
     start();
-    await settle();
+    await started();
     const homeItem = () => all('.bottom-nav__item').find((item) => textOf(item) === '书城')!;
     answerSearch([{ _id: 'x', title: '星辰' }]);
     await type('星辰');
@@ -689,7 +739,7 @@ describe('search', () => {
 
   test('while results are shown, reaching the bottom loads no hidden category page', async () => {
     start();
-    await settle();
+    await started();
     await type('星辰');
     await pressEnter();
     await scrollBurst();
@@ -707,7 +757,7 @@ describe('opening books and the bottom navigation', () => {
     ],
   ])('%s', async (_name, title, address) => {
     start();
-    await settle();
+    await started();
     const card = all('.book-grid--ranking .book-card').find(
       (node) => textOf(node.querySelector('.book-card__title')) === title,
     );
@@ -719,7 +769,7 @@ describe('opening books and the bottom navigation', () => {
 
   test('taps while the paid-book check runs are ignored: one tap, one screen', async () => {
     start();
-    await settle();
+    await started();
     const check = screen.service.hold('GET', '/api/library/original-god-rank');
     const cards = all('.book-grid--category .book-card');
     await tap(cards[0]!);
@@ -738,7 +788,7 @@ describe('opening books and the bottom navigation', () => {
     ['我的', 'profile'],
   ])('"%s" goes to %s; "书城" while browsing stays', async (label, route) => {
     start();
-    await settle();
+    await started();
     const item = (text: string) => all('.bottom-nav__item').find((node) => textOf(node) === text)!;
     await tap(item('书城'));
     expect(screen.nav.moves).toEqual([]);
@@ -750,7 +800,7 @@ describe('opening books and the bottom navigation', () => {
   test('after leaving, scrolling and late answers do nothing', async () => {
     const held = catalogue.hold((query) => query.reader === '男生');
     start();
-    await settle();
+    await started();
     const root = screen.root;
     screen.leave();
     await held.release();

@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenMount } from '../core/context.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
-import { LatestOnly } from '../core/scope.ts';
+import { type Disposable, LatestOnly } from '../core/scope.ts';
 import { tabRowKeydown } from '../core/tabs.ts';
 import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
@@ -62,6 +62,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   const searchLoads = new LatestOnly();
   const opener = createBookOpener(ctx);
   let overlay: ReturnType<typeof createLoadingOverlay> | null = null;
+  /** The start's first category page, waiting for the ranking's frame (see the start below). */
+  let pendingFirstCategoryPage: Disposable | null = null;
   let bottomIndicator: HTMLElement | null = null;
 
   const Utils = {
@@ -208,6 +210,9 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
 
     async switchCategory(category: string) {
       if (state.isLoading) return;
+      // The tab's own first page takes the place of the start's, which must not be drawn after it.
+      pendingFirstCategoryPage?.dispose();
+      pendingFirstCategoryPage = null;
       const forceRefresh = category === state.currentCategory;
       state.currentCategory = category;
       API.resetCategoryPagination();
@@ -237,6 +242,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         const pagination = state.categoryPagination;
         // Hidden category pages are not loaded behind the search results.
         if (!pagination.hasMore || pagination.isLoadingMore || state.isLoading) return;
+        // A next page waits until the first one is drawn, so the pages stay in order.
+        if (pendingFirstCategoryPage) return;
         if (state.searchState.isSearching) return;
         if (!isScrolledToBottom(pageScroll(), SCROLL_BOTTOM_THRESHOLD_PX)) return;
         try {
@@ -385,7 +392,12 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks(rankingBooks);
       if (categoryBooks !== null) {
         API.setFirstCategoryPage(categoryBooks);
-        UI.renderCategoryBooks(categoryBooks, false);
+        // Drawn once the ranking is on the screen: the first frame lays out and paints eight cards, not
+        // fourteen, and the category page follows in the next.
+        pendingFirstCategoryPage = run.afterNextPaint(() => {
+          pendingFirstCategoryPage = null;
+          UI.renderCategoryBooks(categoryBooks, false);
+        });
       }
     } catch (error) {
       log.warn('首页数据加载失败', error);

@@ -20,6 +20,24 @@ describe('Scope', () => {
     expect(calls).toEqual([]);
   });
 
+  test.each([
+    ['runs in a task after the frame', null],
+    ['cancelled before the frame', 'before the frame'],
+    ['cancelled between the frame and its task', 'between'],
+  ] as const)('after the next paint: %s', (_name, cancelAt) => {
+    const scope = new Scope(systemClock);
+    const calls: string[] = [];
+    const pending = scope.afterNextPaint(() => calls.push('after paint'));
+    scope.requestFrame(() => {
+      calls.push('frame');
+      if (cancelAt === 'between') pending.dispose();
+    });
+    if (cancelAt === 'before the frame') pending.dispose();
+    vi.advanceTimersByTime(100);
+    expect(calls).toEqual(cancelAt === null ? ['frame', 'after paint'] : ['frame']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   test('nothing is scheduled on a scope that has ended', () => {
     const scope = new Scope(systemClock);
     scope.dispose();

@@ -83,6 +83,17 @@ export class Scope implements Disposable {
     return item;
   }
 
+  /**
+   * Runs `callback` in a task after the next frame has been drawn: what was changed before is on the screen
+   * first. Disposing it cancels whichever step is still to come.
+   */
+  afterNextPaint(callback: () => void): Disposable {
+    let step: Disposable = this.requestFrame(() => {
+      step = this.setTimeout(callback, 0);
+    });
+    return toDisposable(() => step.dispose());
+  }
+
   listen<K extends keyof WindowEventMap>(
     target: Window,
     type: K,

@@ -113,7 +113,7 @@ export class AppShell {
  * of its own, and the browser lays the new screen out once, in that frame.
  */
 function focusHeading(screenRoot: HTMLElement, scope: Scope): void {
-  scope.requestFrame(() => scope.setTimeout(() => focusHeadingNow(screenRoot, scope), 0));
+  scope.afterNextPaint(() => focusHeadingNow(screenRoot, scope));
 }
 
 function focusHeadingNow(screenRoot: HTMLElement, scope: Scope): void {
