@@ -4,10 +4,9 @@ import { CATEGORY_TABS, RANKING_TABS } from './home-state.ts';
 
 /**
  * The book city's fixed parts — title, search field, the two blocks with their tab rows and empty grids, the
- * bottom navigation — as
- * markup. The build writes it into the page itself, so a start on the book city shows it before any script has
- * run and the script only wires it up; a later visit builds the same from this text. It holds constant texts
- * only, escaped all the same. The bottom navigation is drawn by the screen into the frame's last element.
+ * bottom navigation — as markup. The build writes it into the page itself, so a start on the book city shows it
+ * before any script has run and the script only wires it up; a later visit builds the same from this text. It
+ * holds constant texts only, escaped all the same.
  */
 export function homeFrameMarkup(): string {
   return (
@@ -59,7 +58,7 @@ function block(
   );
 }
 
-export function tabId(kind: 'ranking' | 'category', index: number): string {
+function tabId(kind: 'ranking' | 'category', index: number): string {
   return `home-${kind}-tab-${index}`;
 }
 
