@@ -1,6 +1,7 @@
 // Writes the book city's fixed frame into the built page, inside the app's root, as the container of the
-// screen's first run. A start on the book city then paints it as the page arrives, before any script has run;
-// the screen takes it over and wires it up. Other start addresses never show it (see core/page-frame.ts).
+// screen's first run. On a start at the book city the frame is there as soon as the page is parsed, before the
+// app's script runs, and the screen takes it over and wires it up instead of building it. Other start addresses
+// never show it (see core/page-frame.ts).
 
 import type { Plugin } from 'vite';
 import { homeFrameMarkup } from '../src/bookcity/home-frame.ts';

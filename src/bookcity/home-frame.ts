@@ -4,8 +4,8 @@ import { CATEGORY_TABS, RANKING_TABS } from './home-state.ts';
 
 /**
  * The book city's fixed parts — title, search field, the two blocks with their tab rows and empty grids, the
- * bottom navigation — as markup. The build writes it into the page itself, so a start on the book city shows it
- * before any script has run and the script only wires it up; a later visit builds the same from this text. It
+ * bottom navigation — as markup. The build writes it into the page itself, so on a start at the book city it is
+ * there before the app's script runs, which only wires it up; a later visit builds the same from this text. It
  * holds constant texts only, escaped all the same.
  */
 export function homeFrameMarkup(): string {
