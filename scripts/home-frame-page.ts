@@ -9,7 +9,7 @@ import { PRERENDERED_RUN_ATTRIBUTE } from '../src/core/page-frame.ts';
 
 const APP_ROOT = '<main id="app"></main>';
 
-export function withHomeFrame(page: string): string {
+function withHomeFrame(page: string): string {
   if (!page.includes(APP_ROOT)) throw new Error(`index.html has no empty ${APP_ROOT}`);
   return page.replace(
     APP_ROOT,
