@@ -15,7 +15,7 @@ function withHomeFrame(page: string): string {
     APP_ROOT,
     () =>
       `<main id="app"><div class="screen-root" data-route="index"><div ${PRERENDERED_RUN_ATTRIBUTE}>` +
-      `${homeFrameMarkup()}</div></div></main>`,
+      `${homeFrameMarkup().text}</div></div></main>`,
   );
 }
 

@@ -4,8 +4,9 @@ import type { Scope } from './scope.ts';
 
 /**
  * Mounts a screen that "重新加载" can start again from nothing. Each run gets a fresh container (the renderer
- * keeps its state on the container it drew into; the first may be one the page came with) and a context whose scope and service end with the run, so
- * answers of an ended run go nowhere, like those of a left screen. Returns the screen's clean-up.
+ * keeps its state on the container it drew into; the first may be one the page came with) and a context whose
+ * scope and service end with the run, so answers of an ended run go nowhere, like those of a left screen.
+ * Returns the screen's clean-up.
  */
 export function mountRestartable(
   root: HTMLElement,

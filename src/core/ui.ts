@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit-html';
-import { escapeMarkup, fragmentFromMarkup } from './markup.ts';
+import { fragmentFromMarkup, type Markup, markup } from './markup.ts';
 import type { Navigator } from './navigation.ts';
 import type { RouteName } from './routes.ts';
 
@@ -41,18 +41,15 @@ interface BottomNavOptions {
  * The bottom navigation's markup. The book city's frame that comes with the page holds it too, so it is text
  * (constant labels and icons only).
  */
-export function bottomNavMarkup(current: MainRoute): string {
+export function bottomNavMarkup(current: MainRoute): Markup {
   const items = NAV_ITEMS.map((item) => {
     const active = item.route === current;
     const label = current === 'ranking' && item.route === 'index' ? '首页' : item.label;
-    return (
-      `<button type="button" class="bottom-nav__item${active ? ' bottom-nav__item--active' : ''}" ` +
-      `data-nav-route="${item.route}"${active ? ' aria-current="page"' : ''}>` +
-      `<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true"><path d="${item.icon}" fill="currentColor"/></svg>` +
-      `<span>${escapeMarkup(label)}</span></button>`
-    );
+    return markup`<button type="button" class="bottom-nav__item${active ? ' bottom-nav__item--active' : ''}"
+      data-nav-route="${item.route}"${active ? markup` aria-current="page"` : ''}><svg viewBox="0 0 24 24" width="24"
+      height="24" aria-hidden="true"><path d="${item.icon}" fill="currentColor"/></svg><span>${label}</span></button>`;
   });
-  return `<nav class="bottom-nav" aria-label="主导航">${items.join('')}</nav>`;
+  return markup`<nav class="bottom-nav" aria-label="主导航">${items}</nav>`;
 }
 
 /**

@@ -105,8 +105,9 @@ export class AppShell {
 /**
  * A new screen takes the focus on its title (its one h1), so a screen reader starts there and Tab goes on from
  * the top. The page's first screen does not need it: a page that has just loaded is read and tabbed through
- * from its start, which is where that title stands, and the first screen's start is kept free of the work. A screen that already put the focus somewhere of its own (a field, a dialog) keeps it; a title drawn
- * only after loading takes the focus when it appears, as long as nothing else has.
+ * from its start, which is where that title stands, and the first screen's start is kept free of the work. A
+ * screen that already put the focus somewhere of its own (a field, a dialog) keeps it; a title drawn only after
+ * loading takes the focus when it appears, as long as nothing else has.
  *
  * Focusing makes the browser lay the page out there and then (it checks that the title can take the focus), so
  * the focus moves only once the screen's first frame has been drawn: building a screen never forces a layout
