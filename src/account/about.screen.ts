@@ -1,7 +1,7 @@
 import './about.css';
 import { html, render } from 'lit-html';
 import type { ScreenMount } from '../core/context.ts';
-import { screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
 
 const SLOGAN = '让好故事被更多人看见';
 

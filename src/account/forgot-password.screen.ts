@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { apiPath } from '../core/api.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
-import { screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import './forgot-password.css';
 import {
   newPasswordProblem,

@@ -2,8 +2,8 @@ import './preferences.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import type { ScreenMount } from '../core/context.ts';
 import { DisposableSlot } from '../core/scope.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import { createToaster } from '../core/toast.ts';
-import { screenHeader } from '../core/ui.ts';
 import {
   CATEGORY_CHOICES,
   loadPreferences,

@@ -6,10 +6,10 @@ import { signOutCleanup } from '../core/auth.ts';
 import { resolveMediaUrl } from '../core/books.ts';
 import { officialWebsiteUrl } from '../core/config.ts';
 import type { ScreenMount } from '../core/context.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import { tabRowKeydown } from '../core/tabs.ts';
 import { createToaster } from '../core/toast.ts';
 import type { User } from '../core/types.ts';
-import { screenHeader } from '../core/ui.ts';
 import { createProfileEditAPI } from './profile-edit-api.ts';
 import {
   AVATAR_ACCEPT,

@@ -3,7 +3,7 @@ import { apiPath } from '../core/api.ts';
 import { storeSignIn } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
-import { screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import {
   CODE_DIGITS,
   NICKNAME_MAX_LENGTH,

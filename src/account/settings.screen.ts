@@ -5,8 +5,8 @@ import { getToken, signOutCleanup } from '../core/auth.ts';
 import { officialWebsiteUrl } from '../core/config.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { confirmDialog, type DialogHandle } from '../core/dialog.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import { createToaster } from '../core/toast.ts';
-import { screenHeader } from '../core/ui.ts';
 import { showQrDialog } from './settings-qr-dialog.ts';
 
 /** How long the loading region shows before the sign-in is looked at. */

@@ -1,4 +1,3 @@
-import { html, nothing, render, type TemplateResult } from 'lit-html';
 import {
   getAuthorName,
   getCoverUrl,
@@ -6,6 +5,8 @@ import {
   getFullCategoryStr,
   truncateText,
 } from '../core/books.ts';
+import { createElementWith } from '../core/dom.ts';
+import { fragmentFromMarkup, type Markup, markup } from '../core/markup.ts';
 import type { Book } from '../core/types.ts';
 import { hideFailedPicture } from '../core/ui.ts';
 import type { RandomSource } from '../platform/clock.ts';
@@ -17,62 +18,85 @@ export interface CardContext {
   onOpen(book: Book): void;
 }
 
-// The card templates break lines inside tags, not between them, so no whitespace text nodes are added: a long
-// visit holds thousands of cards.
+// Cards are built as elements, not from templates: the first ranking is drawn right when its answer comes in,
+// and a long visit holds thousands of cards. Service text goes in as text nodes only.
 
 /** The cover over its first-letter placeholder, with an optional badge. */
-export function bookCover(book: Book, apiBase: string, badge?: string): TemplateResult {
+export function bookCover(book: Book, apiBase: string, badge?: string): HTMLElement {
+  const letter = createElementWith('span', 'book-cover__letter', getFirstLetter(book.title));
+  letter.setAttribute('aria-hidden', 'true');
+  const cover = createElementWith('span', 'book-cover', letter);
   const url = getCoverUrl(book, 'coverImageThenCover', apiBase);
-  return html`<span class="book-cover"
-    ><span class="book-cover__letter" aria-hidden="true">${getFirstLetter(book.title)}</span
-    >${url ? html`<img class="book-cover__image" src=${url} alt="" loading="lazy" @error=${hideFailedPicture} />` : nothing}${
-      badge ? html`<span class="book-cover__badge">${badge}</span>` : nothing
-    }</span
-  >`;
+  if (url) {
+    const picture = createElementWith('img', 'book-cover__image');
+    picture.alt = '';
+    picture.loading = 'lazy';
+    picture.addEventListener('error', hideFailedPicture);
+    picture.src = url;
+    cover.append(picture);
+  }
+  if (badge) cover.append(createElementWith('span', 'book-cover__badge', badge));
+  return cover;
 }
 
-export function rankingCard(book: Book, context: CardContext): TemplateResult {
-  return html`<button type="button" class="book-card book-card--ranking" @click=${() => context.onOpen(book)}
-    >${bookCover(book, context.apiBase, '火爆')}<span class="book-card__body"
-      ><span class="book-card__title">${bookTitle(book)}</span
-      ><span class="book-card__meta">${getAuthorName(book.author, 'index')}</span
-      ><span class="book-card__meta">${getFullCategoryStr(book)}</span></span
-    ></button
-  >`;
+/** A card: a button that opens its book. */
+export function bookCardButton(kind: string, onOpen: () => void, ...children: Node[]): HTMLButtonElement {
+  const button = createElementWith('button', `book-card book-card--${kind}`, ...children);
+  button.type = 'button';
+  button.addEventListener('click', onOpen);
+  return button;
 }
 
-export function categoryCard(book: Book, context: CardContext): TemplateResult {
-  return html`<button type="button" class="book-card book-card--category" @click=${() => context.onOpen(book)}
-    >${bookCover(book, context.apiBase, `${heatFigure(context.random)}万热度`)}<span class="book-card__title"
-      >${bookTitle(book)}</span
-    ><span class="book-card__desc">${truncateText(bookDescription(book), DESCRIPTION_MAX_CHARS)}</span></button
-  >`;
+export function rankingCard(book: Book, context: CardContext): HTMLButtonElement {
+  return bookCardButton(
+    'ranking',
+    () => context.onOpen(book),
+    bookCover(book, context.apiBase, '火爆'),
+    createElementWith(
+      'span',
+      'book-card__body',
+      createElementWith('span', 'book-card__title', bookTitle(book)),
+      createElementWith('span', 'book-card__meta', getAuthorName(book.author, 'index')),
+      createElementWith('span', 'book-card__meta', getFullCategoryStr(book)),
+    ),
+  );
 }
 
-const BOOK_ICON = html`<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true"><path d="M5 4a2 2 0 0 1 2-2h12v17H7a2 2 0 0 0-2 2zm2 16h12v2H7a2 2 0 0 1 0-4z" fill="currentColor"/></svg>`;
+export function categoryCard(book: Book, context: CardContext): HTMLButtonElement {
+  return bookCardButton(
+    'category',
+    () => context.onOpen(book),
+    bookCover(book, context.apiBase, `${heatFigure(context.random)}万热度`),
+    createElementWith('span', 'book-card__title', bookTitle(book)),
+    createElementWith('span', 'book-card__desc', truncateText(bookDescription(book), DESCRIPTION_MAX_CHARS)),
+  );
+}
+
+const BOOK_ICON = markup`<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true"><path d="M5 4a2 2 0 0 1 2-2h12v17H7a2
+  2 0 0 0-2 2zm2 16h12v2H7a2 2 0 0 1 0-4z" fill="currentColor"/></svg>`;
 
 /** The empty state of a grid, across both columns. */
-export function emptyState(heading: string, text: string, icon: TemplateResult = BOOK_ICON): TemplateResult {
-  return html`<div class="empty-state">
-    ${icon}
-    <p class="empty-state__heading">${heading}</p>
-    <p class="empty-state__text">${text}</p>
-  </div>`;
+export function emptyState(heading: string, text: string, icon: Markup = BOOK_ICON): HTMLElement {
+  const state = createElementWith(
+    'div',
+    'empty-state',
+    createElementWith('p', 'empty-state__heading', heading),
+    createElementWith('p', 'empty-state__text', text),
+  );
+  state.prepend(fragmentFromMarkup(icon));
+  return state;
 }
 
 /**
  * Adds content after what the grid already shows. Each call renders into a container of its own (laid out as
  * part of the grid), so the cards already shown are never rendered again.
  */
-export function appendToGrid(grid: HTMLElement, content: TemplateResult | TemplateResult[]): void {
-  const page = document.createElement('div');
-  page.className = 'book-grid__page';
-  render(content, page);
-  grid.append(page);
+export function appendToGrid(grid: HTMLElement, content: Node | Node[]): void {
+  grid.append(createElementWith('div', 'book-grid__page', ...[content].flat()));
 }
 
 /** Replaces everything the grid shows. */
-export function replaceGrid(grid: HTMLElement, content: TemplateResult | TemplateResult[]): void {
+export function replaceGrid(grid: HTMLElement, content: Node | Node[]): void {
   grid.replaceChildren();
   appendToGrid(grid, content);
 }

@@ -4,8 +4,9 @@ import { apiPath } from '../core/api.ts';
 import { getToken } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { backFallback } from '../core/routes.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import type { Book } from '../core/types.ts';
-import { hideFailedPicture, screenHeader } from '../core/ui.ts';
+import { hideFailedPicture } from '../core/ui.ts';
 import { DAILY_POOL_SIZE, type DailyCard, dailyCard, pickHalf, recommendedBooksFrom } from './daily-model.ts';
 
 const PLACEHOLDER_COVER = '书';

@@ -238,8 +238,8 @@ describe('start-up', () => {
     await ranking.release(rankingReply);
     await category.release(categoryReply);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
-    expect(textOf(q('.book-grid--ranking'))).toBe('暂无书籍 当前榜单暂时没有内容');
-    expect(textOf(q('.book-grid--category'))).toBe('暂无书籍 当前分类暂时没有内容');
+    expect(textOf(q('.book-grid--ranking'))).toBe('暂无书籍当前榜单暂时没有内容');
+    expect(textOf(q('.book-grid--category'))).toBe('暂无书籍当前分类暂时没有内容');
     expect(overlayShown()).toBe(false);
   });
 
@@ -366,7 +366,7 @@ describe('ranking tabs', () => {
     start();
     await started();
     await tap(tab('Lirune爆文'));
-    expect(textOf(q('.book-grid--ranking'))).toBe('暂无书籍 当前榜单暂时没有内容');
+    expect(textOf(q('.book-grid--ranking'))).toBe('暂无书籍当前榜单暂时没有内容');
     expect(activeTabs()[0]).toBe('Lirune爆文');
   });
 
@@ -532,7 +532,7 @@ describe('category paging', () => {
     start();
     await started();
     await tap(tab('武侠'));
-    expect(textOf(q('.book-grid--category'))).toBe('暂无书籍 当前分类暂时没有内容');
+    expect(textOf(q('.book-grid--category'))).toBe('暂无书籍当前分类暂时没有内容');
   });
 
   test('category cards: heat figures in range and drawn anew; description cut at 50 characters', async () => {
@@ -652,7 +652,7 @@ describe('search', () => {
     await type('无此书');
     await pressEnter();
     expect(keywordLine()).toBe('关键词: "无此书"');
-    expect(textOf(q('.search-results .empty-state'))).toBe('没有找到相关书籍 试试其他关键词吧');
+    expect(textOf(q('.search-results .empty-state'))).toBe('没有找到相关书籍试试其他关键词吧');
     expect(overlayShown()).toBe(false);
     await pressEnter();
     expect(searchRequests()).toHaveLength(2);

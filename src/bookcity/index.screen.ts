@@ -1,6 +1,6 @@
 import './index.css';
-import { html, render } from 'lit-html';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
+import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
@@ -36,6 +36,16 @@ const SCROLL_DEBOUNCE_MS = 200;
 const SCROLL_BOTTOM_THRESHOLD_PX = 150;
 const SEARCH_INPUT_DEBOUNCE_MS = 500;
 const STATUS_BAR_BACKGROUND = '#f8f9fa';
+
+const START_FAILURE = markup`<section class="screen home-failure">
+  <div class="state">
+    <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true" class="state__icon state__icon--warning"><path
+      d="M12 2 1 21h22zm0 6 1 0v7h-2V8zm-1 9h2v2h-2z" fill="currentColor"/></svg>
+    <h2 class="state__title home-failure__heading">加载失败</h2>
+    <p>网络连接异常，请检查网络后重试</p>
+    <button type="button" class="button button--primary">重新加载</button>
+  </div>
+</section>`;
 
 function element<T extends HTMLElement>(root: HTMLElement, selector: string): T {
   const found = root.querySelector<T>(selector);
@@ -339,18 +349,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     log.error('首页初始化失败', error);
     overlay?.reset();
     state.isLoading = false;
-    root.replaceChildren();
-    render(
-      html`<section class="screen home-failure">
-        <div class="state">
-          <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true" class="state__icon state__icon--warning"><path d="M12 2 1 21h22zm0 6 1 0v7h-2V8zm-1 9h2v2h-2z" fill="currentColor"/></svg>
-          <h2 class="state__title home-failure__heading">加载失败</h2>
-          <p>网络连接异常，请检查网络后重试</p>
-          <button type="button" class="button button--primary" @click=${restart}>重新加载</button>
-        </div>
-      </section>`,
-      root,
-    );
+    root.replaceChildren(fragmentFromMarkup(START_FAILURE));
+    root.querySelector('.home-failure button')?.addEventListener('click', restart);
   }
 
   // Start-up: the shell's status bar, the controls, then a ranking and a category page side by side.

@@ -1,7 +1,8 @@
-import { html, render, type TemplateResult } from 'lit-html';
 import { getAuthorName, truncateText } from '../core/books.ts';
+import { createElementWith } from '../core/dom.ts';
+import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import type { Book } from '../core/types.ts';
-import { bookCover, emptyState } from './book-cards.ts';
+import { bookCardButton, bookCover, emptyState } from './book-cards.ts';
 import { bookDescription, bookTitle, DESCRIPTION_MAX_CHARS } from './display.ts';
 import { splitHighlight } from './search.ts';
 
@@ -11,24 +12,41 @@ export interface SearchResultsContext {
   onExit(): void;
 }
 
-/** The keyword's occurrences wrapped in <mark>; every piece is bound as text, never parsed as markup. */
-function highlighted(text: string, keyword: string): Array<TemplateResult | string> {
+/** The keyword's occurrences wrapped in <mark>; every piece goes in as text, never parsed as markup. */
+function highlighted(text: string, keyword: string): Array<Node | string> {
   return splitHighlight(text, keyword).map((piece) =>
-    piece.match ? html`<mark>${piece.text}</mark>` : piece.text,
+    piece.match ? createElementWith('mark', '', piece.text) : piece.text,
   );
 }
 
-const SEARCH_ICON = html`<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true"><path d="M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z" fill="currentColor"/></svg>`;
+const SEARCH_ICON = markup`<svg viewBox="0 0 24 24" width="48" height="48" aria-hidden="true"><path d="M10 3a7 7 0 0 1
+  5.6 11.2l5.1 5.1-1.4 1.4-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10 5 5 0 0 0 0-10z" fill="currentColor"/></svg>`;
 
-function resultCard(book: Book, keyword: string, context: SearchResultsContext): TemplateResult {
-  return html`<button type="button" class="book-card book-card--result" @click=${() => context.onOpen(book)}>
-    ${bookCover(book, context.apiBase)}
-    <span class="book-card__body">
-      <span class="book-card__title">${highlighted(bookTitle(book), keyword)}</span>
-      <span class="book-card__meta">${highlighted(getAuthorName(book.author, 'index'), keyword)}</span>
-      <span class="book-card__desc">${truncateText(bookDescription(book), DESCRIPTION_MAX_CHARS)}</span>
-    </span>
-  </button>`;
+const HEADER = markup`<div class="search-results__header"><div class="search-results__heading"><h2
+  class="search-results__title">搜索结果</h2><p class="search-results__keyword"></p></div><button type="button"
+  class="button button--secondary search-results__back"><span aria-hidden="true">←</span> 返回书城</button></div>`;
+
+function resultCard(book: Book, keyword: string, context: SearchResultsContext): HTMLButtonElement {
+  return bookCardButton(
+    'result',
+    () => context.onOpen(book),
+    bookCover(book, context.apiBase),
+    createElementWith(
+      'span',
+      'book-card__body',
+      createElementWith('span', 'book-card__title', ...highlighted(bookTitle(book), keyword)),
+      createElementWith(
+        'span',
+        'book-card__meta',
+        ...highlighted(getAuthorName(book.author, 'index'), keyword),
+      ),
+      createElementWith(
+        'span',
+        'book-card__desc',
+        truncateText(bookDescription(book), DESCRIPTION_MAX_CHARS),
+      ),
+    ),
+  );
 }
 
 export function keywordLine(keyword: string, count: number): string {
@@ -42,25 +60,21 @@ export function renderSearchSection(
   keyword: string,
   context: SearchResultsContext,
 ): void {
-  const section = document.createElement('section');
-  section.className = 'card search-results';
+  const section = createElementWith('section', 'card search-results', fragmentFromMarkup(HEADER));
   section.setAttribute('aria-label', '搜索结果');
-  render(
-    html`<div class="search-results__header">
-        <div class="search-results__heading">
-          <h2 class="search-results__title">搜索结果</h2>
-          <p class="search-results__keyword">${keywordLine(keyword, books.length)}</p>
-        </div>
-        <button type="button" class="button button--secondary search-results__back" @click=${context.onExit}>
-          <span aria-hidden="true">←</span> 返回书城
-        </button>
-      </div>
-      ${
-        books.length
-          ? html`<div class="search-results__list">${books.map((book) => resultCard(book, keyword, context))}</div>`
-          : emptyState('没有找到相关书籍', '试试其他关键词吧', SEARCH_ICON)
-      }`,
-    section,
+  (section.querySelector('.search-results__keyword') as HTMLElement).textContent = keywordLine(
+    keyword,
+    books.length,
+  );
+  section.querySelector('.search-results__back')?.addEventListener('click', context.onExit);
+  section.append(
+    books.length
+      ? createElementWith(
+          'div',
+          'search-results__list',
+          ...books.map((book) => resultCard(book, keyword, context)),
+        )
+      : emptyState('没有找到相关书籍', '试试其他关键词吧', SEARCH_ICON),
   );
   host.replaceChildren(section);
 }

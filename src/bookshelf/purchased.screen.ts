@@ -5,7 +5,8 @@ import { getToken, loadCurrentUser } from '../core/auth.ts';
 import { getAuthorName, getCoverUrl } from '../core/books.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { LatestOnly } from '../core/scope.ts';
-import { hideFailedPicture, screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
+import { hideFailedPicture } from '../core/ui.ts';
 import {
   formatPoints,
   formatPurchaseDate,

@@ -1,6 +1,6 @@
-// Markup written as text, for the parts of the first screen that the build also writes into the page itself.
-// It is made only with the `markup` tag, which escapes every value put into it, so no text can change the
-// markup's shape; service data is never put into markup all the same.
+// Markup written as text, for fixed parts of screens: the book city's frame that the build also writes into the
+// page itself, the loading layer, icons. It is made only with the `markup` tag, which escapes every value put into
+// it, so no text can change the markup's shape; service data is never put into markup all the same.
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

@@ -1,5 +1,5 @@
-import { html, render } from 'lit-html';
 import { announce } from './announce.ts';
+import { fragmentFromMarkup, markup } from './markup.ts';
 
 const DEFAULT_LOADING_TEXT = '加载中...';
 
@@ -13,21 +13,17 @@ export interface LoadingOverlay {
   readonly count: number;
 }
 
+// Made with the DOM, not a template: the first screen shows it before its answers, when every millisecond of
+// the main thread counts.
+const LAYER = markup`<div class="loading-overlay" hidden><div class="loading-overlay__box"><div class="spinner"
+  aria-hidden="true"></div><p class="loading-overlay__text"></p></div></div>`;
+
 export function createLoadingOverlay(root: HTMLElement): LoadingOverlay {
-  const layer = document.createElement('div');
-  layer.className = 'loading-overlay';
-  layer.hidden = true;
+  const layer = fragmentFromMarkup(LAYER).firstElementChild as HTMLElement;
+  const textLine = layer.querySelector('.loading-overlay__text') as HTMLElement;
   root.append(layer);
   let count = 0;
   let shownText = '';
-  const draw = (text: string) =>
-    render(
-      html`<div class="loading-overlay__box">
-        <div class="spinner" aria-hidden="true"></div>
-        <p class="loading-overlay__text">${text}</p>
-      </div>`,
-      layer,
-    );
   // The layer swallows every tap while shown, so the screen beneath cannot be used.
   for (const type of ['click', 'touchstart', 'pointerdown'] as const) {
     layer.addEventListener(type, (event) => {
@@ -41,7 +37,7 @@ export function createLoadingOverlay(root: HTMLElement): LoadingOverlay {
       // Said once per text, not again for every load that shares the same words.
       if (text !== shownText || layer.hidden) announce(text);
       shownText = text;
-      draw(text);
+      textLine.textContent = text;
       layer.hidden = false;
     },
     hide() {

@@ -1,7 +1,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { resolveMediaUrl } from '../core/books.ts';
 import type { LoadingOverlay } from '../core/overlay.ts';
-import { hideFailedPicture, screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
+import { hideFailedPicture } from '../core/ui.ts';
 import { ICONS } from './detail-icons.ts';
 import {
   type BookDetail,

@@ -3,7 +3,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { loadCurrentUser } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { backFallback } from '../core/routes.ts';
-import { screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import { buildMemberCard, type MemberCard } from './membership-card.ts';
 import { ICONS } from './membership-icons.ts';
 

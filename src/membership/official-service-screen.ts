@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { officialWebsiteUrl } from '../core/config.ts';
 import type { ScreenMount } from '../core/context.ts';
-import { screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
 
 /** Membership and top-ups are offered on the official website; these routes say so and lead there or back. */
 export function officialServiceScreen(title: string, text: string): ScreenMount {

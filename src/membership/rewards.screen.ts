@@ -2,7 +2,7 @@ import './rewards.css';
 import { html, render } from 'lit-html';
 import type { ScreenMount } from '../core/context.ts';
 import { backFallback } from '../core/routes.ts';
-import { screenHeader } from '../core/ui.ts';
+import { screenHeader } from '../core/screen-header.ts';
 import { ICONS } from './membership-icons.ts';
 
 const GIFT_ICON_PX = 96;

@@ -1,7 +1,7 @@
-import { type AppServices, createScreenContext } from '../core/context.ts';
+import { type AppServices, createScreenContext, type ScreenMount } from '../core/context.ts';
 import { type Address, screenWindowTitle } from '../core/routes.ts';
 import { Scope } from '../core/scope.ts';
-import { mountLoadFailure, mountPlaceholder } from './placeholder-screen.ts';
+import { mountLoadFailure } from './load-failure-screen.ts';
 import { type ScreenLoader, screenLoader } from './screens.ts';
 
 /**
@@ -31,13 +31,11 @@ export class AppShell {
     const ticket = ++this.entering;
     this.leaveCurrent();
     const loader = this.findScreen(route);
-    let mount = mountPlaceholder;
-    if (loader) {
-      try {
-        mount = (await loader()).mount;
-      } catch {
-        mount = mountLoadFailure;
-      }
+    let mount: ScreenMount;
+    try {
+      mount = loader ? (await loader()).mount : (await import('./placeholder-screen.ts')).mountPlaceholder;
+    } catch {
+      mount = mountLoadFailure;
     }
     if (ticket !== this.entering) return;
     const scope = new Scope(this.services.clock);
