@@ -74,6 +74,16 @@ test('an unbuilt route shows a placeholder naming it, and a screen that throws o
   expect(bed.logs.some((line) => line.level === 'error')).toBe(true);
 });
 
+test('a screen whose code cannot be loaded offers to load the page again', async () => {
+  const { bed, root, shell } = shellWith({
+    settings: () => Promise.reject(new TypeError('Failed to fetch')),
+  });
+  await shell.enter({ route: 'settings', params: {} });
+  expect(root.textContent).toContain('页面加载失败');
+  expect(root.querySelector('button')?.textContent).toBe('重新加载');
+  expect(bed.logs.some((line) => line.level === 'error' && line.message.includes('settings'))).toBe(true);
+});
+
 test('a background write still reaches the service after the screen is left', async () => {
   let release: () => void = () => {};
   const sent: string[] = [];
