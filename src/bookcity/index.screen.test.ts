@@ -322,6 +322,21 @@ test('a start with the frame the page came with takes it over: the same elements
   expect(tab('男频人气榜').getAttribute('aria-selected')).toBe('false');
 });
 
+test('text typed into the frame the page came with, before the screen took it over, is searched after the pause', async () => {
+  const root = document.createElement('div');
+  const pageRun = document.createElement('div');
+  pageRun.setAttribute(PRERENDERED_RUN_ATTRIBUTE, '');
+  pageRun.append(createHomeFrame());
+  root.append(pageRun);
+  (root.querySelector('.home-search__input') as HTMLInputElement).value = '星辰';
+  start({ root });
+  await started();
+  await vi.advanceTimersByTimeAsync(500);
+  await settle();
+  expect(searchRequests().map((request) => request.query.keyword)).toEqual(['星辰']);
+  expect(q('.search-results')).not.toBeNull();
+});
+
 describe('ranking tabs', () => {
   test('a ranking shown again comes from the cache in a new order; its own tab fetches afresh', async () => {
     start();

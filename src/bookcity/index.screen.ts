@@ -342,6 +342,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       nav: ctx.nav,
       onCurrent: EventHandlers.switchNav,
     });
+    // The page's frame takes typing before this script has run: that text counts as typed now.
+    if (found.searchInput.value.trim()) EventHandlers.handleSearchInput();
     return found;
   }
 
