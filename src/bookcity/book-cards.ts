@@ -77,14 +77,13 @@ const BOOK_ICON = markup`<svg viewBox="0 0 24 24" width="48" height="48" aria-hi
 
 /** The empty state of a grid, across both columns. */
 export function emptyState(heading: string, text: string, icon: Markup = BOOK_ICON): HTMLElement {
-  const state = createElementWith(
+  return createElementWith(
     'div',
     'empty-state',
+    fragmentFromMarkup(icon),
     createElementWith('p', 'empty-state__heading', heading),
     createElementWith('p', 'empty-state__text', text),
   );
-  state.prepend(fragmentFromMarkup(icon));
-  return state;
 }
 
 /**

@@ -293,12 +293,18 @@ describe('start-up', () => {
   });
 });
 
-test('a start with the frame the page came with takes it over: the same elements, wired up', async () => {
+/** A screen root as the page brings it on a start here: the frame inside the container of the first run. */
+function rootWithPageFrame() {
   const root = document.createElement('div');
   const pageRun = document.createElement('div');
   pageRun.setAttribute(PRERENDERED_RUN_ATTRIBUTE, '');
   pageRun.append(createHomeFrame());
   root.append(pageRun);
+  return { root, pageRun };
+}
+
+test('a start with the frame the page came with takes it over: the same elements, wired up', async () => {
+  const { root, pageRun } = rootWithPageFrame();
   const [heading, search, rankingGrid] = ['h1', '.home-search__input', '.book-grid--ranking'].map(
     (selector) => root.querySelector(selector),
   );
@@ -323,11 +329,7 @@ test('a start with the frame the page came with takes it over: the same elements
 });
 
 test('text typed into the frame the page came with, before the screen took it over, is searched after the pause', async () => {
-  const root = document.createElement('div');
-  const pageRun = document.createElement('div');
-  pageRun.setAttribute(PRERENDERED_RUN_ATTRIBUTE, '');
-  pageRun.append(createHomeFrame());
-  root.append(pageRun);
+  const { root } = rootWithPageFrame();
   (root.querySelector('.home-search__input') as HTMLInputElement).value = '星辰';
   start({ root });
   await started();

@@ -13,8 +13,8 @@ export interface LoadingOverlay {
   readonly count: number;
 }
 
-// Made with the DOM, not a template: the first screen shows it before its answers, when every millisecond of
-// the main thread counts.
+// Constant markup whose text line is set as text, not a lit-html template: the first screen shows it before its
+// answers, when every millisecond of the main thread counts.
 const LAYER = markup`<div class="loading-overlay" hidden><div class="loading-overlay__box"><div class="spinner"
   aria-hidden="true"></div><p class="loading-overlay__text"></p></div></div>`;
 
