@@ -20,6 +20,7 @@ import {
   fieldValue,
   messageLine,
   passwordField,
+  revealMessageLine,
   routeLink,
   type SignInMessage,
   signInMessage,
@@ -158,6 +159,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     showMessage(text: string): void {
       state.message = signInMessage(text);
       UI.render();
+      revealMessageLine(view);
     },
 
     goToStep(step: ResetStep): void {

@@ -10,6 +10,7 @@ import {
   fieldValue,
   messageLine,
   passwordField,
+  revealMessageLine,
   routeLink,
   type SignInMessage,
   signInMessage,
@@ -93,6 +94,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     showMessage(text: string): void {
       state.message = signInMessage(text);
       UI.render();
+      revealMessageLine(view);
     },
 
     form(): HTMLFormElement {

@@ -22,6 +22,7 @@ import {
   type MessageTone,
   messageLine,
   passwordField,
+  revealMessageLine,
   routeLink,
   type SignInMessage,
   signInMessage,
@@ -158,6 +159,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     showMessage(text: string, tone: MessageTone): void {
       state.message = signInMessage(text, tone);
       UI.render();
+      revealMessageLine(view);
     },
 
     /** While the overlay covers the form, it carries the progress message too, so it can be read. */

@@ -19,6 +19,15 @@ export function signInMessage(text: string, tone: MessageTone = 'error'): SignIn
   return { text, tone };
 }
 
+/**
+ * Brings the message line into sight once a new message is drawn: the line stands above the form, and a form
+ * sent from its foot on a small screen would otherwise answer out of view.
+ */
+export function revealMessageLine(container: ParentNode): void {
+  // A line in sight already, clear of the sticky header, does not move the page.
+  container.querySelector('.sign-in-message:not([hidden])')?.scrollIntoView({ block: 'nearest' });
+}
+
 /** The one line above a sign-in form; hidden while there is nothing to say. */
 export function messageLine(message: SignInMessage | null): TemplateResult {
   return html`<p class="sign-in-message sign-in-message--${message?.tone ?? 'error'}" ?hidden=${!message}>${message?.text ?? ''}</p>`;

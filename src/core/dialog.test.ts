@@ -50,6 +50,31 @@ test('a dialog is named by its title, takes the focus and gives it back; its tex
   scope.dispose();
 });
 
+test.each([
+  ['the first button without a cancel action', {}, [{ label: '支付' }, { label: '充值' }], '支付'],
+  [
+    'the cancel action, not the payment above it',
+    {},
+    [{ label: '支付' }, { label: '取消', cancels: true }],
+    '取消',
+  ],
+  [
+    'the close button before the cancel action',
+    { closeButton: true },
+    [{ label: '取消', cancels: true }],
+    '×',
+  ],
+])('the focus starts on %s', (_name, flags, buttons, focused) => {
+  const { root, scope } = setup();
+  openDialog(root, scope, {
+    body: '内容',
+    ...flags,
+    buttons: buttons.map((b) => ({ ...b, onTap: () => {} })),
+  });
+  expect(document.activeElement?.textContent?.trim()).toBe(focused);
+  scope.dispose();
+});
+
 test('a dialog drawing its own heading is named by it and described by its body', () => {
   const { root, scope } = setup();
   openDialog(root, scope, {

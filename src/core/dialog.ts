@@ -111,8 +111,17 @@ export function openDialog(root: HTMLElement, scope: Scope, initial: DialogOptio
   if (dialog) {
     const hasEscape =
       options.dismissible || options.closeButton || options.buttons.some((button) => button.cancels);
+    // The focus starts on the close button, else on the cancel action: Enter on a dialog just opened never
+    // confirms what it offers (a payment of reading points).
+    const cancelIndex = options.buttons.findIndex((button) => button.cancels);
+    const initialFocus =
+      dialog.querySelector<HTMLElement>('.dialog__close') ??
+      (cancelIndex < 0
+        ? null
+        : (dialog.querySelectorAll<HTMLElement>('.dialog__buttons > button')[cancelIndex] ?? null));
     hold = holdModal(dialog, {
       role: options.role,
+      initialFocus,
       labelledBy: options.title ? titleId : (options.labelledBy ?? bodyId),
       describedBy: options.title || options.labelledBy ? bodyId : undefined,
       onEscape: hasEscape ? onEscape : undefined,

@@ -239,8 +239,20 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     for (const held of panelHolds.values()) held.release({ restoreFocus: false });
     panelHolds.clear();
   });
-  /** Inside an open panel its "关闭"; otherwise the toolbar's "设置", or its handle while it is collapsed. */
-  function focusAfterLoss(): void {
+  /**
+   * The control that took the lost one's place ("继续" for "暂停"), when both share a `data-focus-slot`; else,
+   * inside an open panel, its "关闭"; otherwise the toolbar's "设置", or its handle while it is collapsed.
+   */
+  function focusAfterLoss(slot: string | undefined): void {
+    const successor = slot
+      ? [...root.querySelectorAll<HTMLElement>(`[data-focus-slot="${slot}"]`)].find((control) =>
+          control.checkVisibility(),
+        )
+      : undefined;
+    if (successor) {
+      successor.focus({ preventScroll: true });
+      return;
+    }
     const panel = [...panelHolds.keys()].at(-1);
     const target = panel
       ? root.querySelector<HTMLElement>(`.reader-${panel} [aria-label="关闭"]`)
@@ -252,6 +264,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     /** Read mode and font size go on the root, so dialogs and toasts drawn there take the mode's colours. */
     render(state: ReaderState, view: ReaderView): void {
       const focused = root.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
+      const focusSlot = focused?.dataset.focusSlot;
       const { readMode, fontSize } = state.readerSettings;
       root.dataset.readMode = readMode;
       const sizeChanged = root.dataset.fontSize !== fontSize;
@@ -262,7 +275,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       page.invalidate();
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
       // leave the focus on the page's body.
-      if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss();
+      if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss(focusSlot);
     },
     showToast(message: string, type: ToastVariant = 'info'): void {
       toast(message, type);

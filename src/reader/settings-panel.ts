@@ -90,10 +90,10 @@ export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): Tem
         <section class="reader-autobrowse" aria-labelledby="reader-autobrowse-title" ?hidden=${!view.controlPanelShown}>
           <h3 class="reader-autobrowse__title" id="reader-autobrowse-title">自动浏览控制</h3>
           <div class="reader-autobrowse__buttons">
-            <button type="button" class="reader-autobrowse__button" title="暂停" ?hidden=${!view.pauseShown} @click=${handlers.onPause}>
+            <button type="button" class="reader-autobrowse__button" title="暂停" data-focus-slot="pause-resume" ?hidden=${!view.pauseShown} @click=${handlers.onPause}>
               ${icon('pause', 18)}<span>暂停</span>
             </button>
-            <button type="button" class="reader-autobrowse__button" title="继续" ?hidden=${view.pauseShown} @click=${handlers.onResume}>
+            <button type="button" class="reader-autobrowse__button" title="继续" data-focus-slot="pause-resume" ?hidden=${view.pauseShown} @click=${handlers.onResume}>
               ${icon('play', 18)}<span>继续</span>
             </button>
             <button type="button" class="reader-autobrowse__button" title="停止" @click=${handlers.onStop}>

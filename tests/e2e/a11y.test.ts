@@ -293,6 +293,16 @@ test('the reader: the chapter list and the settings panel by keyboard', async ({
 const settingsTool = (page: Page) =>
   page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true });
 
+/** Starts automatic scrolling and opens the settings panel again, on its controls. */
+async function openAutoBrowseControls(page: Page): Promise<Locator> {
+  await settingsTool(page).click();
+  const panel = page.getByRole('dialog', { name: '阅读设置' });
+  await panel.getByLabel('启用自动浏览').check();
+  await panel.getByRole('button', { name: '保存设置' }).click();
+  await settingsTool(page).click();
+  return panel;
+}
+
 /** Buttons that take themselves away when pressed; the focus must land on a control, not on the page's body. */
 const SELF_REMOVING_CONTROLS: Array<{
   name: string;
@@ -304,12 +314,16 @@ const SELF_REMOVING_CONTROLS: Array<{
     name: '"停止" of the automatic scrolling controls, inside the settings panel',
     prepare: async () => {},
     open: async (page) => {
-      await settingsTool(page).click();
-      const panel = page.getByRole('dialog', { name: '阅读设置' });
-      await panel.getByLabel('启用自动浏览').check();
-      await panel.getByRole('button', { name: '保存设置' }).click();
-      await settingsTool(page).click();
+      const panel = await openAutoBrowseControls(page);
       return { control: panel.getByTitle('停止'), focusAfter: panel.getByRole('button', { name: '关闭' }) };
+    },
+  },
+  {
+    name: '"暂停" of the automatic scrolling controls, which "继续" takes the place of',
+    prepare: async () => {},
+    open: async (page) => {
+      const panel = await openAutoBrowseControls(page);
+      return { control: panel.getByTitle('暂停'), focusAfter: panel.getByTitle('继续') };
     },
   },
   {

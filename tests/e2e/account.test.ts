@@ -166,3 +166,22 @@ test('tapping an agreement title leaves the agreement box as it was', async ({ p
   await expect(agreed).toBeChecked();
   await expect(page).toHaveURL(/#\/register$/);
 });
+
+test('on a small phone a form sent from its foot shows its message in sight, clear of the header', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.goto('/#/register');
+  const submit = page.getByRole('button', { name: '注册', exact: true });
+  await submit.scrollIntoViewIfNeeded();
+  await submit.click();
+  const message = page.locator('.sign-in-message');
+  await expect(message).toHaveText('请填写所有必填项');
+  const header = await page.locator('.screen-header').boundingBox();
+  const line = await message.boundingBox();
+  expect(line?.y ?? -1).toBeGreaterThanOrEqual(Math.max(0, (header?.y ?? 0) + (header?.height ?? 0)));
+  expect((line?.y ?? 0) + (line?.height ?? 0)).toBeLessThanOrEqual(568);
+  // The agreement box keeps its size beside the long line.
+  const box = await page.getByLabel(/我已阅读并同意/).boundingBox();
+  expect(box?.width).toBeGreaterThanOrEqual(20);
+});

@@ -125,3 +125,61 @@ for (const { name, viewport, doubleText } of CASES)
       }
     });
   }
+
+/** What stays over the page as it scrolls. */
+const BARS = '.screen-header, .home-search, .bottom-nav, .profile-edit-tabs';
+const TAB_PRESSES = 40;
+
+/** The focused control, when a bar it is not part of covers some of it. */
+async function focusUnderBar(page: Page): Promise<string | null> {
+  return page.evaluate((bars) => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === document.body || focused.closest(bars)) return null;
+    const box = focused.getBoundingClientRect();
+    for (const bar of document.querySelectorAll(bars)) {
+      if (!bar.checkVisibility()) continue;
+      const cover = bar.getBoundingClientRect();
+      const rows = Math.min(box.bottom, cover.bottom) - Math.max(box.top, cover.top);
+      const columns = Math.min(box.right, cover.right) - Math.max(box.left, cover.left);
+      if (rows > 1 && columns > 1) {
+        const name = (focused.getAttribute('aria-label') ?? focused.textContent ?? '')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 20);
+        return `${focused.localName}.${focused.classList[0] ?? ''} "${name}" under .${bar.classList[0]}`;
+      }
+    }
+    return null;
+  }, BARS);
+}
+
+test('320 px wide: a control reached by Tab is never under the header or the bottom navigation', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 320, height: 568 });
+  const answer = await request.post('/api/mobile/login', {
+    data: { username: DEMO.username, password: DEMO.password },
+  });
+  await storeSignInBeforeStart(page, (await answer.json()) as SignedIn);
+  const covered: string[] = [];
+  for (const address of SCREENS) {
+    await page.goto('about:blank');
+    await page.goto(`/#/${address}`);
+    await expect(page.locator('#app .screen').first()).toBeVisible();
+    await expect(page.locator('.loading-overlay')).toBeHidden();
+    for (let press = 0; press < TAB_PRESSES; press++) {
+      await page.keyboard.press('Tab');
+      const found = await focusUnderBar(page);
+      if (found) covered.push(`${address.split('?')[0]}: ${found}`);
+    }
+    // Back up through the page too: Shift+Tab scrolls towards the header.
+    for (let press = 0; press < TAB_PRESSES / 2; press++) {
+      await page.keyboard.press('Shift+Tab');
+      const found = await focusUnderBar(page);
+      if (found) covered.push(`${address.split('?')[0]} (backwards): ${found}`);
+    }
+  }
+  expect(covered).toEqual([]);
+});
