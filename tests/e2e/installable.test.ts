@@ -244,9 +244,22 @@ test('a new version waits while the app runs and takes over at the next start, w
     expect(loads).toBe(loadsBefore);
     await expect(running.locator('meta[name="app-version"]')).toHaveCount(0);
 
-    // The app is closed and started again.
-    await running.close();
+    // The app is closed, the browser lets the waiting version take over, and the app is started again. (A start
+    // before that asks the waiting version to take over and loads once more; the unit tests cover that path.)
     const started = await context.newPage();
+    const versions = await context.newCDPSession(started);
+    const waiting = new Set<string>();
+    const tookOver = new Promise<void>((resolve) => {
+      versions.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+        for (const version of updated) {
+          if (version.status === 'installed') waiting.add(version.versionId);
+          if (version.status === 'activated' && waiting.has(version.versionId)) resolve();
+        }
+      });
+    });
+    await versions.send('ServiceWorker.enable');
+    await running.close();
+    await tookOver;
     let startLoads = 0;
     started.on('load', () => startLoads++);
     await started.goto(`${host.origin}/`);
