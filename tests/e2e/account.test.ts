@@ -167,7 +167,7 @@ test('tapping an agreement title leaves the agreement box as it was', async ({ p
   await expect(page).toHaveURL(/#\/register$/);
 });
 
-test('on a small phone a form sent from its foot shows its message in sight, clear of the header', async ({
+test('on a small phone a form sent from its foot keeps its header and shows its message in sight below it', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 320, height: 568 });
@@ -177,6 +177,8 @@ test('on a small phone a form sent from its foot shows its message in sight, cle
   await submit.click();
   const message = page.locator('.sign-in-message');
   await expect(message).toHaveText('请填写所有必填项');
+  // The header with its back button stays at the top while the form scrolls.
+  await expect(page.locator('.screen-header')).toBeInViewport({ ratio: 1 });
   const header = await page.locator('.screen-header').boundingBox();
   const line = await message.boundingBox();
   expect(line?.y ?? -1).toBeGreaterThanOrEqual(Math.max(0, (header?.y ?? 0) + (header?.height ?? 0)));

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
 import { SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
-import { DEMO } from './support/service.ts';
+import { DEMO, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 
 /**
@@ -182,4 +182,26 @@ test('320 px wide: a control reached by Tab is never under the header or the bot
     }
   }
   expect(covered).toEqual([]);
+});
+
+test('a phone held sideways: a dialog taller than the screen scrolls to each of its controls', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 568, height: 240 });
+  await page.goto(`/#/book-detail?id=${TEST_BOOK_ID}`);
+  await page.locator('.detail-chapter').nth(3).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('请先登录');
+  for (const control of await dialog.getByRole('button').all()) {
+    await control.scrollIntoViewIfNeeded();
+    await expect(control).toBeInViewport({ ratio: 1 });
+  }
+});
+
+test('a phone held sideways: the chapter list leaves the page room to scroll past it', async ({ page }) => {
+  await page.setViewportSize({ width: 568, height: 320 });
+  await page.goto(`/#/book-detail?id=${TEST_BOOK_ID}`);
+  const box = page.locator('.detail-chapter-box');
+  await expect(page.locator('.detail-chapter').first()).toBeVisible();
+  expect((await box.boundingBox())?.height ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(320 * 0.6 + 1);
 });
