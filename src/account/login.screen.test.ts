@@ -142,7 +142,7 @@ describe('login: submitting', () => {
       rememberMe: 'true',
     });
     expect(screen.launch.dump()).toEqual({});
-    expect(screen.nav.moves).toEqual(['go index']);
+    expect(screen.nav.moves).toEqual(['swap index']);
     // Stays busy until the next screen replaces it.
     expect(screen.submitButton().disabled).toBe(true);
     expect(screen.overlay().hidden).toBe(false);
@@ -197,7 +197,7 @@ describe('login: where a sign-in returns to', () => {
     const screen = open({ params: { returnUrl } });
     screen.service.on('POST', LOGIN, OK);
     await screen.signIn('reader', 'secret1');
-    expect(screen.nav.moves).toEqual([`go ${address}`]);
+    expect(screen.nav.moves).toEqual([`swap ${address}`]);
   });
 });
 
@@ -250,7 +250,7 @@ describe('login: failures', () => {
     expect(screen.service.sent(LOGIN)).toHaveLength(2);
     held.release(OK);
     await settle();
-    expect(screen.nav.moves).toEqual(['go index']);
+    expect(screen.nav.moves).toEqual(['swap index']);
   });
 
   test('an answer arriving after the screen was left stores nothing and goes nowhere', async () => {

@@ -11,7 +11,10 @@ import {
 export interface Navigator {
   /** Goes to a route; adds a history entry. */
   go(route: RouteName, params?: RouteParams): void;
-  /** Opens a `returnUrl`: a screen of this app, or `index` for anything else. */
+  /**
+   * Opens a `returnUrl` (a screen of this app, or `index` for anything else) in place of the current entry, or
+   * goes back to it when it is the entry before: a sign-in's form is not met again on the way back.
+   */
   goReturnAddress(returnUrl: string | null | undefined): void;
   /** The common back rule: one entry back when there is one, else the fallback route. */
   back(fallback: RouteName): void;
@@ -38,6 +41,8 @@ function readDepth(state: unknown): number | null {
  */
 export class HashNavigator implements Navigator {
   private depth = 1;
+  /** The address of each entry entered on this page, by depth; entries before a reload are not known. */
+  private readonly addresses = new Map<number, string>();
 
   constructor(
     private readonly onEnter: (address: Address) => void,
@@ -66,6 +71,7 @@ export class HashNavigator implements Navigator {
   }
 
   private enterCurrent(): void {
+    this.addresses.set(this.depth, this.currentAddress());
     this.onEnter(parseAddress(this.win.location.hash.replace(/^#\/?/, '')));
   }
 
@@ -78,7 +84,14 @@ export class HashNavigator implements Navigator {
   goReturnAddress(returnUrl: string | null | undefined): void {
     const address = safeReturnAddress(returnUrl);
     const { route, params } = parseAddress(address ?? 'index');
-    this.go(route, params);
+    const target = buildAddress(route, params);
+    // Sent to sign in from that very screen: going back to it leaves no second copy of it behind.
+    if (this.hasPrevious() && this.addresses.get(this.depth - 1) === target) {
+      this.win.history.back();
+      return;
+    }
+    this.win.history.replaceState({ depth: this.depth }, '', `#/${target}`);
+    this.enterCurrent();
   }
 
   back(fallback: RouteName): void {

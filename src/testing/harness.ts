@@ -29,7 +29,10 @@ const TEST_CONFIG: AppConfig = { apiBase: TEST_API_BASE, officialWebsite: 'www.l
 /** A navigator that keeps its history in memory, so tests read where a screen went. */
 class RecordingNavigator implements Navigator {
   readonly history: string[];
-  /** Every move in order: "go <address>", "back", "replace <address>". */
+  /**
+   * Every move in order: "go <address>", "back", "replace <address>" (new parameters of the current screen),
+   * "swap <address>" (another screen in the current entry).
+   */
   readonly moves: string[] = [];
 
   constructor(initial: string) {
@@ -44,7 +47,9 @@ class RecordingNavigator implements Navigator {
 
   goReturnAddress(returnUrl: string | null | undefined): void {
     const { route, params } = parseAddress(safeReturnAddress(returnUrl) ?? 'index');
-    this.go(route, params);
+    const address = buildAddress(route, params);
+    this.history[this.history.length - 1] = address;
+    this.moves.push(`swap ${address}`);
   }
 
   back(fallback: RouteName): void {

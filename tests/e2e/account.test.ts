@@ -99,6 +99,21 @@ test('a sign-in returns to an address of the app, and never to another site', as
   await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/#\/index$/);
 });
 
+test('after signing in, Back goes to the screen before the sign-in, not to its form', async ({ page }) => {
+  const phone = freshPhone();
+  const password = 'back2app2';
+  await registerAccount(page.request, { phone: phone, password: password, nickname: '返回测试' });
+
+  await page.goto('/#/index');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '书架' }).click();
+  await page.getByRole('button', { name: '去登录' }).click();
+  await fillLoginForm(page, phone, password);
+  await expect(page).toHaveURL(/#\/bookshelf$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/index$/);
+  await expect(page.getByRole('heading', { level: 1, name: '书城' })).toBeAttached();
+});
+
 test('reset a forgotten password with a code, then sign in with the new one', async ({ page }) => {
   test.setTimeout(RESEND_INTERVAL_MS + 45_000);
   const { phone, password: oldPassword } = resetAccount;

@@ -223,11 +223,23 @@ test('a new version waits while the app runs and takes over at the next start, w
   context,
 }) => {
   const host = await serveCopyOfBuild();
+  // The app registers its worker once it has loaded and is idle. A version found waiting by then is asked to
+  // take over, as at a start; the new version is published only after the running app has registered.
+  await context.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      const registering = register(...args);
+      void registering.then(() => Object.assign(window, { appRegisteredWorker: true }));
+      return registering;
+    };
+  });
   try {
     const running = await context.newPage();
     let loads = 0;
     running.on('load', () => loads++);
     await startControlled(running, `${host.origin}/`);
+    await running.waitForFunction(() => 'appRegisteredWorker' in window);
     const loadsBefore = loads;
 
     publishNextVersion(host.dir);
