@@ -205,3 +205,28 @@ test('a phone held sideways: the chapter list leaves the page room to scroll pas
   await expect(page.locator('.detail-chapter').first()).toBeVisible();
   expect((await box.boundingBox())?.height ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(320 * 0.6 + 1);
 });
+
+test('a phone held sideways keeps clear of its side insets only where they reach into the column', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: 0, bottom: 21, left: 47, right: 47 },
+  });
+  for (const { width, padding } of [
+    // 844 px wide: the column stands 102 px in from each edge, clear of the 47 px insets.
+    { width: 844, padding: 0 },
+    // 600 px wide: the column fills the width, so the insets are kept clear in full.
+    { width: 600, padding: 47 },
+  ]) {
+    await page.setViewportSize({ width, height: 390 });
+    await page.goto(`/#/book-detail?id=${TEST_BOOK_ID}`);
+    const screen = page.locator('#app .screen').first();
+    await expect(screen).toBeVisible();
+    const sides = await screen.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.paddingLeft, style.paddingRight];
+    });
+    expect(sides, `${width} px wide`).toEqual([`${padding}px`, `${padding}px`]);
+  }
+});
