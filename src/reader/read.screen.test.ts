@@ -74,6 +74,7 @@ interface Setup {
   /** Earlier history entries, oldest first. */
   previous?: string[];
   script?: (bed: ReturnType<typeof createTestBed>) => void;
+  statusBarControl?: boolean;
 }
 
 async function open(options: Setup = {}): Promise<MountedScreen> {
@@ -81,7 +82,11 @@ async function open(options: Setup = {}): Promise<MountedScreen> {
   const device: Record<string, string> = { ...options.device };
   if (options.user) device.token = TOKEN;
   if (options.shelf) device[BOOKSHELF_KEY] = JSON.stringify(options.shelf);
-  const bed = createTestBed({ address: buildAddress('read', params), device });
+  const bed = createTestBed({
+    address: buildAddress('read', params),
+    device,
+    statusBarControl: options.statusBarControl,
+  });
   bed.nav.history.unshift(...(options.previous ?? []));
   bed.service
     .on('GET', BOOK_PATH, envelope(BOOK))
@@ -964,6 +969,25 @@ describe('read modes and font sizes', () => {
       expect(slider(s).value).toBe('2');
     },
   );
+
+  test('the status bar follows the read mode, light text at night, and gets the page colour back on leaving', async () => {
+    const s = await open();
+    const textStyles = () => s.shell.statusBar.map((style) => style.dark);
+    expect(textStyles()).toEqual([true]);
+    await tap(s, '夜间');
+    await tap(s, '大字');
+    await tap(s, '护眼');
+    expect(textStyles()).toEqual([true, false, true]);
+    s.leave();
+    expect(s.shell.statusBar.at(-1)).toEqual({ background: '#ffffff', dark: true, overlaysContent: false });
+  });
+
+  test('a shell without status bar control is asked nothing', async () => {
+    const s = await open({ statusBarControl: false });
+    await tap(s, '夜间');
+    s.leave();
+    expect(s.shell.statusBar).toEqual([]);
+  });
 
   test('a mode or size chosen takes over the screen and the stored record; the others are not marked', async () => {
     const s = await open();

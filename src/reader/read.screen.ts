@@ -15,6 +15,7 @@ import { readingUserId } from './reading-time.ts';
 import { createReadingTimeUnit } from './reading-time-unit.ts';
 import { createSettingsUnit } from './settings-unit.ts';
 import { createShelfUnit } from './shelf-unit.ts';
+import { followReadModeInStatusBar } from './status-bar.ts';
 
 /** Without a book id the screen says so and goes back after this long. */
 const MISSING_BOOK_RETURN_MS = 2000;
@@ -71,7 +72,11 @@ export const mount: ScreenMount = (root, params, ctx) => {
   };
 
   const UI = createReaderUI(root, scope, EventHandlers);
-  const redraw = () => UI.render(state, view);
+  const showReadModeInStatusBar = followReadModeInStatusBar(ctx, () => UI.headerBackground());
+  const redraw = () => {
+    UI.render(state, view);
+    showReadModeInStatusBar(state.readerSettings.readMode);
+  };
   const host: ReaderHost = {
     root,
     ctx,

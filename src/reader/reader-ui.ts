@@ -289,6 +289,11 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     hideLoadingOverlay(): void {
       overlay.hide();
     },
+    /** The header's background as drawn in the current read mode, for the phone's status bar. */
+    headerBackground(): string {
+      const header = root.querySelector('.screen-header');
+      return header ? getComputedStyle(header).backgroundColor : '';
+    },
     /** The page automatic scrolling moves. */
     page: page as ScrollPage,
     /** Jumps, without animation, to the top of the page. */

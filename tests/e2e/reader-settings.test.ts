@@ -101,3 +101,20 @@ test('a save with loop reading but without automatic scrolling is refused and ch
   await expect(panel.getByText('今日阅读时长：')).toBeVisible();
   await expect(panel.locator('.reader-health')).toHaveText('健康');
 });
+
+test("the browser's bar takes the header's colour of each read mode, and the page's own back on leaving", async ({
+  page,
+}) => {
+  await openReader(page);
+  const themeColour = page.locator('meta[name="theme-color"]');
+  const header = page.locator('.reader .screen-header');
+  for (const mode of ['夜间', '护眼', '日间']) {
+    await page.getByRole('button', { name: mode }).click();
+    const background = await header.evaluate((element) => getComputedStyle(element).backgroundColor);
+    await expect(themeColour, mode).toHaveAttribute('content', background);
+  }
+  await page.getByRole('button', { name: '夜间' }).click();
+  await expect(themeColour).toHaveAttribute('content', 'rgb(38, 38, 38)');
+  await page.goto(`/#/book-detail?id=${TEST_BOOK_ID}`);
+  await expect(themeColour).toHaveAttribute('content', '#ffffff');
+});
