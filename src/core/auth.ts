@@ -61,7 +61,7 @@ export function hasMemberBadge(user: User | null | undefined): boolean {
 }
 
 /** The account reading is counted for when nobody is signed in. */
-const ANONYMOUS_READER_ID = 'anonymous';
+export const ANONYMOUS_READER_ID = 'anonymous';
 
 /** Whose reading a count on this device belongs to: the user's `_id`, else its `id`, else "anonymous". */
 export function readingUserId(user: User | null): string {
