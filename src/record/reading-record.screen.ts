@@ -24,6 +24,8 @@ interface RecordState {
 
 const EMPTY_ICON = html`<svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true"><path fill="currentColor" d="M5 4a2 2 0 0 1 2-2h12v17H7a2 2 0 0 0-2 2zm2 16h12v2H7a2 2 0 0 1 0-4zM9 6v2h7V6zm0 4v2h5v-2z"/></svg>`;
 
+const CHEVRON = html`<svg class="record-book__chevron" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M9 5l7 7-7 7" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+
 const hasReading = (history: ReadingHistory) =>
   history.olderSeconds > 0 || history.days.size > 0 || history.books.length > 0;
 
@@ -109,9 +111,12 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       ? { bookId: book.bookId, chapterId: chapter.id }
       : { bookId: book.bookId };
     const chapterText = chapter ? chapter.title || `第${chapter.index + 1}章` : '';
-    const content = html`<span class="record-book__title">${book.title || '未知书籍'}</span>
-      <span class="record-book__line">已读 ${durationText(book.seconds)}${book.lastReadAt ? ` · 最近 ${dayText(localDayKey(book.lastReadAt))}` : ''}</span>
-      ${chapter ? html`<span class="record-book__line record-book__chapter">读到 ${chapterText}</span>` : nothing}`;
+    const content = html`<span class="record-book__text">
+        <span class="record-book__title">${book.title || '未知书籍'}</span>
+        <span class="record-book__line">已读 ${durationText(book.seconds)}${book.lastReadAt ? ` · 最近 ${dayText(localDayKey(book.lastReadAt))}` : ''}</span>
+        ${chapter ? html`<span class="record-book__line record-book__chapter">读到 ${chapterText}</span>` : nothing}
+      </span>
+      ${CHEVRON}`;
     return html`<li>${routeLink(nav, 'read', content, 'record-book', params)}</li>`;
   }
 
