@@ -1048,6 +1048,16 @@ describe('settings panel', () => {
     expect(document.activeElement).toBe(button(s, '设置'));
   });
 
+  test('"阅读记录" beside the day\'s reading time is a link that opens the reading record', async () => {
+    const s = await open();
+    await tap(s, '设置');
+    const link = settingsPanel(s)?.querySelector<HTMLAnchorElement>('.reader-reading-time-row a');
+    expect(link?.textContent).toBe('阅读记录');
+    expect(link?.getAttribute('href')).toBe('#/reading-record');
+    link?.click();
+    expect(s.nav.lastGo()).toBe('reading-record');
+  });
+
   test('the speed text and label follow the slider; nothing is stored before a save', async () => {
     const s = await open();
     const before = s.device.get('readerSettings');
@@ -1304,6 +1314,52 @@ describe('reading time', () => {
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(s.device.dump()).toEqual(written);
     expect(s.service.requests).toHaveLength(sent);
+  });
+
+  test('each counted second goes into the history with the book and the chapter shown: every minute, when hidden and on leaving', async () => {
+    const history = (s: MountedScreen) => JSON.parse(s.device.get('readingHistory_u1') ?? 'null');
+    const s = await open({ user: MEMBER });
+    await vi.advanceTimersByTimeAsync(1000 + 59_000);
+    expect(history(s)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(history(s).days).toEqual({ '2024-05-01': 60 });
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(15_000);
+    s.visibility.setHidden(true);
+    expect(history(s).days).toEqual({ '2024-05-01': 75 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    s.visibility.setHidden(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    s.leave();
+    expect(history(s)).toEqual({
+      days: { '2024-05-01': 80 },
+      olderSeconds: 0,
+      books: [
+        {
+          bookId: 'b1',
+          title: '星河彼岸',
+          seconds: 80,
+          lastReadAt: expect.any(String),
+          chapter: { id: 'c2', title: '第2章 章2', index: 1 },
+        },
+      ],
+    });
+  });
+
+  test("a history the device refuses to store is said once; the day's count is stored as before", async () => {
+    const s = await open({ user: MEMBER });
+    const store = s.device.set.bind(s.device);
+    vi.spyOn(s.device, 'set').mockImplementation((key, value) =>
+      key.startsWith('readingHistory_') ? false : store(key, value),
+    );
+    await vi.advanceTimersByTimeAsync(1000 + 60_000);
+    expect(await toasts(s)).toEqual([{ text: '存储空间不足，阅读记录未保存', variant: 'warning' }]);
+    // Two more refused minutes, and no second toast.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await toasts(s)).toEqual([]);
+    s.leave();
+    expect(stats(s, 'u1').time).toBe(180);
+    expect(s.device.get('readingHistory_u1')).toBeNull();
   });
 
   test('a signed-out reader counts under "anonymous"; another account known later gets its own count', async () => {

@@ -1,5 +1,5 @@
 import './reader.css';
-import { getToken, isVipUser } from '../core/auth.ts';
+import { getToken, isVipUser, readingUserId } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import type { User } from '../core/types.ts';
 import { type AutoBrowseUnit, createAutoBrowseUnit } from './auto-browse/auto-browse-unit.ts';
@@ -11,7 +11,6 @@ import { createReaderAPI } from './reader-api.ts';
 import type { ReaderHost } from './reader-host.ts';
 import { createReaderState, initialReaderView } from './reader-state.ts';
 import { createReaderUI, ENTRY_LOADING_TEXT, type ReaderHandlers } from './reader-ui.ts';
-import { readingUserId } from './reading-time/reading-time.ts';
 import { createReadingTimeUnit, type ReadingTimeUnit } from './reading-time/reading-time-unit.ts';
 import { createSettingsUnit, type SettingsUnit } from './settings/settings-unit.ts';
 import { createShelfUnit, type ShelfUnit } from './shelf/shelf-unit.ts';
@@ -78,6 +77,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onPause: () => units.autoBrowse.pauseAutoBrowse(),
     onResume: () => units.autoBrowse.resumeAutoBrowse(),
     onStop: () => units.autoBrowse.stopAutoBrowse(),
+    onReadingRecord: () => nav.go('reading-record'),
     onStartListening: () => units.listen.start(),
     onListenRate: (rate) => units.listen.setRate(rate),
     onListenVoice: (voice) => units.listen.setVoice(voice),
