@@ -1,6 +1,7 @@
 import type { Book, Chapter, User } from '../core/types.ts';
 import { DEFAULT_LISTEN_SETTINGS } from './listening/listen-settings.ts';
 import type { ListenPhase } from './listening/listening.ts';
+import { DEFAULT_PAGE_TURN, type PageTurn } from './settings/page-turn.ts';
 import {
   type AutoBrowseOptions,
   DEFAULT_AUTO_BROWSE_OPTIONS,
@@ -80,6 +81,8 @@ export interface ReaderView {
   /** The pause button is shown, the resume button hidden; the other way round after a pause. */
   pauseShown: boolean;
   listen: ListenView;
+  /** Scrolling or one of the paged choices; read from the device at entry. */
+  pageTurn: PageTurn;
 }
 
 /** Reading aloud as the settings panel's section and the listening bar show it. */
@@ -119,6 +122,7 @@ export function initialReaderView(): ReaderView {
     settingsLocked: false,
     controlPanelShown: false,
     pauseShown: true,
+    pageTurn: DEFAULT_PAGE_TURN,
     listen: {
       supported: false,
       ready: false,

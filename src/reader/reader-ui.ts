@@ -11,6 +11,7 @@ import { chapterDisplayTitle } from './chapters/chapter-title.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
 import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
+import { isPaged } from './settings/page-turn.ts';
 import type { FontSize, ReadMode } from './settings/reader-settings.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
 import type { DrawnChange } from './surface/reading-surface.ts';
@@ -120,23 +121,31 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   const open = view.catalogOpen;
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
+  const paged = isPaged(view.pageTurn);
   return html`<section
-    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''}"
+    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${paged ? 'reader--paged' : ''}"
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <div class="reader-page">
-      <article class="reader-chapter">
-        <h2 class="reader-chapter__title">${view.heading}</h2>
-        <div class="reader-text">${guard([view.body], () => bodyContent(view.body))}</div>
-      </article>
-      <nav class="reader-nav" aria-label="章节切换">
-        <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
-          上一章
-        </button>
-        <button type="button" class="button reader-nav__button" ?disabled=${!view.nextEnabled} @click=${handlers.onNext}>
-          下一章
-        </button>
-      </nav>
+      <div class="reader-page__area">
+        <div class="reader-flow">
+          <article class="reader-chapter">
+            <h2 class="reader-chapter__title">${view.heading}</h2>
+            <div class="reader-text">${guard([view.body], () => bodyContent(view.body))}</div>
+          </article>
+          <nav class="reader-nav" aria-label="章节切换">
+            <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
+              上一章
+            </button>
+            <button type="button" class="button reader-nav__button" ?disabled=${!view.nextEnabled} @click=${handlers.onNext}>
+              下一章
+            </button>
+          </nav>
+        </div>
+      </div>
+      <p class="reader-foot" aria-hidden="true">
+        <span class="reader-foot__page"></span><span class="reader-foot__percent"></span>
+      </p>
     </div>
     ${listenBar(view.listen, view.nextEnabled, handlers)}
     <aside class="reader-toolbar ${hidden ? 'reader-toolbar--hidden' : ''}" aria-label="阅读工具栏">

@@ -28,6 +28,25 @@ export function drawnText(root: HTMLElement): SurfaceText | null {
   return { paragraphs, offsets: textOffsets(paragraphs.map((paragraph) => paragraph.textContent ?? '')) };
 }
 
+/** The text drawn, read again only after the screen drew another (both surfaces share one). */
+export interface TextCache {
+  get(): SurfaceText | null;
+  invalidate(): void;
+}
+
+export function createTextCache(root: HTMLElement): TextCache {
+  let drawn: SurfaceText | null | undefined;
+  return {
+    get() {
+      if (drawn === undefined) drawn = drawnText(root);
+      return drawn;
+    },
+    invalidate() {
+      drawn = undefined;
+    },
+  };
+}
+
 /** The lowest index in [0, count) for which `test` holds, given it holds from some index on; count if never. */
 export function firstWhere(count: number, test: (index: number) => boolean): number {
   let low = 0;

@@ -69,3 +69,129 @@ export async function scrollParagraphToTop(page: Page, index: number): Promise<v
 export function storedPlaces(page: Page): Promise<Record<string, { chapterId: string; offset: number }>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('readerPlaces') ?? '{}'));
 }
+
+/** The page region's name, "第{page}页，共{pages}页". */
+export function pageLabel(page: Page): Promise<string | null> {
+  return page.locator('.reader-page').getAttribute('aria-label');
+}
+
+/** The page number and count the region's name gives. */
+export async function pageNumbers(page: Page): Promise<{ page: number; pages: number }> {
+  const match = /^第(\d+)页，共(\d+)页$/.exec((await pageLabel(page)) ?? '');
+  if (!match) throw new Error(`no page region name: ${await pageLabel(page)}`);
+  return { page: Number(match[1]), pages: Number(match[2]) };
+}
+
+/** Waits until no turn (or any other animation that ends) is running. */
+export async function turnsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => null)),
+    ),
+  );
+}
+
+/** Chooses "翻页方式" before the app starts, as a reader's earlier visit would have. */
+export async function storePageTurn(page: Page, mode: 'scroll' | 'cover' | 'slide' | 'none'): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('e2e-page-turn-stored')) {
+      localStorage.setItem('readerPageTurn', JSON.stringify({ mode: value }));
+      sessionStorage.setItem('e2e-page-turn-stored', '1');
+    }
+  }, mode);
+}
+
+/**
+ * Where each character of the chapter lies in the paged layout, and what is wrong with it: a character not
+ * wholly inside one page's column (a line cut by a page's edge or running into the foot line), pages that
+ * scroll inside. Characters outside the BMP are measured whole.
+ */
+export function pagedLayoutProblems(
+  page: Page,
+): Promise<{ pages: number; characters: number; problems: string[] }> {
+  return page.evaluate(() => {
+    const flow = document.querySelector('.reader-flow') as HTMLElement;
+    const area = (document.querySelector('.reader-page__area') as HTMLElement).getBoundingClientRect();
+    const box = (document.querySelector('.reader-page') as HTMLElement).getBoundingClientRect();
+    const left = flow.getBoundingClientRect().left;
+    const stride = box.width;
+    const width = area.width;
+    const problems: string[] = [];
+    if (flow.scrollHeight > flow.clientHeight + 1) problems.push(`the strip scrolls: ${flow.scrollHeight}`);
+    const range = document.createRange();
+    let characters = 0;
+    let lastPage = 0;
+    const paragraphs = [...document.querySelectorAll('.reader-flow .reader-paragraph')];
+    paragraphs.forEach((paragraph, p) => {
+      const node = paragraph.firstChild as Text;
+      for (let index = 0; index < node.length; ) {
+        const size = node.data.codePointAt(index)! > 0xffff ? 2 : 1;
+        range.setStart(node, index);
+        range.setEnd(node, index + size);
+        const char = range.getBoundingClientRect();
+        characters += 1;
+        if (char.width > 0) {
+          const x = char.left - left;
+          const column = Math.floor((x + char.width / 2) / stride);
+          lastPage = Math.max(lastPage, column);
+          const inColumn = x >= column * stride - 0.5 && x + char.width <= column * stride + width + 0.5;
+          const inHeight = char.top >= area.top - 0.5 && char.bottom <= area.bottom + 0.5;
+          if ((!inColumn || !inHeight) && problems.length < 10) {
+            problems.push(
+              `paragraph ${p} character ${index} "${node.data.slice(index, index + size)}" at ${x}…${x + char.width}, ${char.top}…${char.bottom} (column ${column})`,
+            );
+          }
+        }
+        index += size;
+      }
+    });
+    return { pages: lastPage + 1, characters, problems };
+  });
+}
+
+/** Counts, in the page, each character wholly inside the page box as it is drawn now. */
+export function countShownCharacters(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const seen = ((window as unknown as { __seen?: Map<string, number> }).__seen ??= new Map());
+    const clip = (document.querySelector('.reader-page') as HTMLElement).getBoundingClientRect();
+    const range = document.createRange();
+    let shown = 0;
+    document.querySelectorAll('.reader-flow .reader-paragraph').forEach((paragraph, p) => {
+      const fragments = [...paragraph.getClientRects()];
+      if (!fragments.some((f) => f.right > clip.left && f.left < clip.right)) return;
+      const node = paragraph.firstChild as Text;
+      for (let index = 0; index < node.length; ) {
+        const size = node.data.codePointAt(index)! > 0xffff ? 2 : 1;
+        range.setStart(node, index);
+        range.setEnd(node, index + size);
+        const char = range.getBoundingClientRect();
+        if (char.width > 0 && char.left >= clip.left - 0.5 && char.right <= clip.right + 0.5) {
+          const key = `${p}:${index}`;
+          seen.set(key, (seen.get(key) ?? 0) + 1);
+          shown += 1;
+        }
+        index += size;
+      }
+    });
+    return shown;
+  });
+}
+
+/** What the counting saw over a walk: characters seen, and those seen more than once. Clears the count. */
+export function shownCharacterCounts(page: Page): Promise<{ distinct: number; repeated: string[] }> {
+  return page.evaluate(() => {
+    const holder = window as unknown as { __seen?: Map<string, number> };
+    const seen = holder.__seen ?? new Map<string, number>();
+    holder.__seen = new Map();
+    return {
+      distinct: seen.size,
+      repeated: [...seen]
+        .filter(([, count]) => count > 1)
+        .map(([key]) => key)
+        .slice(0, 10),
+    };
+  });
+}
