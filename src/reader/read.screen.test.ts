@@ -1026,6 +1026,57 @@ describe('read modes and font sizes', () => {
   });
 });
 
+describe('翻页方式', () => {
+  const choice = (s: MountedScreen, label: string) => {
+    const segment = [...s.root.querySelectorAll('.reader-turns .reader-choice')].find(
+      (c) => textOf(c) === label,
+    );
+    const input = segment?.querySelector<HTMLInputElement>('input');
+    if (!input) throw new Error(`no choice ${label}`);
+    return input;
+  };
+  const choose = async (s: MountedScreen, label: string) => {
+    const input = choice(s, label);
+    input.checked = true;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+  };
+  const paged = (s: MountedScreen) => q(s, '.reader')?.classList.contains('reader--paged');
+
+  test('scrolling is the default; a choice applies at once, is kept under its own key and read at the next visit', async () => {
+    const s = await open();
+    await tap(s, '设置');
+    expect(choice(s, '上下滚动').checked).toBe(true);
+    expect(paged(s)).toBe(false);
+    await choose(s, '覆盖');
+    expect(paged(s)).toBe(true);
+    expect(q(s, '.reader-page')?.getAttribute('role')).toBe('region');
+    expect(s.device.get('readerPageTurn')).toBe('{"mode":"cover"}');
+    expect(Object.keys(storedSettings(s))).not.toContain('mode');
+    s.leave();
+    const again = await open({ device: { readerPageTurn: s.device.get('readerPageTurn') ?? '' } });
+    expect(paged(again)).toBe(true);
+    await tap(again, '设置');
+    expect(choice(again, '覆盖').checked).toBe(true);
+    await choose(again, '上下滚动');
+    expect(paged(again)).toBe(false);
+    expect(q(again, '.reader-page')?.hasAttribute('role')).toBe(false);
+    expect(again.device.get('readerPageTurn')).toBe('{"mode":"scroll"}');
+  });
+
+  test('a refused write says so and the choice still applies for this visit', async () => {
+    const s = await open();
+    vi.spyOn(s.device, 'set').mockImplementation((key) => key !== 'readerPageTurn');
+    await tap(s, '设置');
+    await choose(s, '平移');
+    expect(paged(s)).toBe(true);
+    expect(await toasts(s)).toContainEqual({
+      text: '翻页方式未能保存，下次打开时将恢复原来的方式',
+      variant: 'warning',
+    });
+  });
+});
+
 describe('settings panel', () => {
   test('at entry: unlocked, options off and dimmed, speed 2, no control panel, and the day count at 0', async () => {
     const s = await open();

@@ -1,14 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  choosePageTurn,
   countShownCharacters,
   openChapter,
+  openLongBook,
+  pageBox,
   pagedLayoutProblems,
   pageNumbers,
   shownCharacterCounts,
   storePageTurn,
+  swipe,
   turnsSettled,
 } from './support/reading.ts';
-import { chaptersOf, LONG_BOOK_ID } from './support/service.ts';
+import { chaptersOf, LONG_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { finishUtterance, installSpeech } from './support/speech.ts';
 
 const SIZES = [
   { button: '小字', size: 'small' },
@@ -56,9 +61,7 @@ for (const viewport of [
         request,
       }) => {
         test.setTimeout(180_000);
-        const [first] = await chaptersOf(request, LONG_BOOK_ID);
-        await storePageTurn(page, animation);
-        await openChapter(page, LONG_BOOK_ID, first!._id);
+        await openLongBook(page, request, animation);
         for (const [s, size] of SIZES.entries()) {
           for (const [m, mode] of MODES.entries()) {
             await chooseLook(page, size, mode);
@@ -85,3 +88,223 @@ for (const viewport of [
     }
   });
 }
+
+test.describe('turning', () => {
+  test('taps by thirds turn back and forward, the middle shows and hides the toolbar; controls never turn', async ({
+    page,
+    request,
+  }) => {
+    const chapters = await openLongBook(page, request, 'slide', 0);
+    const box = await pageBox(page);
+    const at = (fraction: number) =>
+      page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2);
+    await at(0.75);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 2 });
+    await at(0.75);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 3 });
+    await at(0.1);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 2 });
+    await at(0.5);
+    await expect(page.locator('.reader-toolbar')).toHaveClass(/reader-toolbar--hidden/);
+    await at(0.5);
+    await expect(page.locator('.reader-toolbar')).not.toHaveClass(/reader-toolbar--hidden/);
+    expect((await pageNumbers(page)).page).toBe(2);
+    // The toolbar lies over the right of the page: its tools take their own taps.
+    await page.getByRole('button', { name: '夜间' }).tap();
+    await expect(page.locator('.reader-root')).toHaveAttribute('data-read-mode', 'night');
+    expect((await pageNumbers(page)).page).toBe(2);
+    // On the last page, "下一章" does what it says, not a page turn.
+    for (let i = (await pageNumbers(page)).page; i < (await pageNumbers(page)).pages; i++) {
+      await page.keyboard.press('PageDown');
+    }
+    await turnsSettled(page);
+    await page.getByRole('button', { name: '下一章' }).tap();
+    await expect(page.locator('.reader-chapter__title')).toHaveText(`第2章 ${chapters[1]!.title}`);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
+  });
+
+  for (const animation of ['cover', 'slide'] as const) {
+    test(`${animation}: a swipe past a third or a flick turns, a short one springs back, one along the page does nothing`, async ({
+      page,
+      request,
+    }) => {
+      await openLongBook(page, request, animation);
+      const box = await pageBox(page);
+      const start = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+      await swipe(page, start, { dx: -box.width * 0.45, dy: 0 });
+      await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 2 });
+      await turnsSettled(page);
+      // Slowly, a fifth of the width: it springs back.
+      await swipe(page, start, { dx: -box.width * 0.2, dy: 0 }, { steps: 20, stepMs: 30 });
+      await turnsSettled(page);
+      expect((await pageNumbers(page)).page).toBe(2);
+      await expect(page.locator('.reader-turn-sheet')).toHaveCount(0);
+      const shift = await page.locator('.reader-flow').evaluate((flow) => getComputedStyle(flow).transform);
+      expect(shift).toBe(`matrix(1, 0, 0, 1, ${-box.width}, 0)`);
+      // A quick flick of a sixth of the width back: the page before.
+      await swipe(
+        page,
+        { x: box.x + box.width * 0.3, y: start.y },
+        { dx: box.width / 6, dy: 0 },
+        { steps: 3, stepMs: 10 },
+      );
+      await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
+      // Up the page: nothing turns, nothing scrolls.
+      await swipe(page, start, { dx: -20, dy: -300 });
+      await turnsSettled(page);
+      expect((await pageNumbers(page)).page).toBe(1);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    });
+  }
+
+  test('keys: →, PageDown and Space turn forward; ←, PageUp and Shift+Space back', async ({
+    page,
+    request,
+  }) => {
+    await openLongBook(page, request, 'cover');
+    for (const [key, number] of [
+      ['ArrowRight', 2],
+      ['PageDown', 3],
+      [' ', 4],
+      ['ArrowLeft', 3],
+      ['PageUp', 2],
+      ['Shift+ ', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => pageNumbers(page), key).toMatchObject({ page: number });
+    }
+  });
+
+  test('across chapters: back from a first page opens the chapter before at its last page, forward the next at its first; a VIP chapter next opens its dialog', async ({
+    page,
+    request,
+  }) => {
+    const chapters = await openLongBook(page, request, 'slide', 1);
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.locator('.reader-chapter__title')).toHaveText(`第1章 ${chapters[0]!.title}`);
+    await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[0]!._id}$`));
+    const last = await pageNumbers(page);
+    expect(last.page).toBe(last.pages);
+    expect(last.pages).toBeGreaterThan(10);
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('.reader-chapter__title')).toHaveText(`第2章 ${chapters[1]!.title}`);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
+
+    // A chapter picked in the list opens at its first page.
+    await page.getByRole('button', { name: '目录' }).click();
+    await page.getByRole('button', { name: `第3章 ${chapters[2]!.title}` }).click();
+    await expect(page.locator('.reader-chapter__title')).toHaveText(`第3章 ${chapters[2]!.title}`);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
+    const { pages } = await pageNumbers(page);
+    for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageNumbers(page)).toEqual({ page: pages, pages });
+    // The fourth chapter is VIP: a signed-out reader is asked to sign in, and stays on this page.
+    await page.keyboard.press('ArrowRight');
+    const dialog = page.getByRole('dialog', { name: '章节付费提示' });
+    await expect(dialog).toContainText('该章节为VIP章节，请先登录');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.reader-chapter__title')).toHaveText(`第3章 ${chapters[2]!.title}`);
+    expect(await pageNumbers(page)).toEqual({ page: pages, pages });
+  });
+
+  test('forward from the last page of the book says "📖 阅读完毕"', async ({ page, request }) => {
+    const chapters = await chaptersOf(request, TEST_BOOK_ID);
+    await storePageTurn(page, 'none');
+    await openChapter(page, TEST_BOOK_ID, chapters.at(-1)!._id);
+    const { pages } = await pageNumbers(page);
+    for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('.toast').filter({ hasText: '📖 阅读完毕' })).toBeVisible();
+    expect(await pageNumbers(page)).toEqual({ page: pages, pages });
+  });
+
+  test('with reduced motion asked for, every paged choice turns without animation', async ({
+    page,
+    request,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openLongBook(page, request, 'cover');
+    for (const choice of ['覆盖', '平移'] as const) {
+      await choosePageTurn(page, choice);
+      const before = (await pageNumbers(page)).page;
+      const running = await page.evaluate(() => {
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+        return {
+          animations: document.getAnimations().filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return target instanceof Element && target.closest('.reader-page') !== null;
+          }).length,
+          label: document.querySelector('.reader-page')?.getAttribute('aria-label'),
+        };
+      });
+      expect(running.animations, choice).toBe(0);
+      expect(running.label, choice).toMatch(new RegExp(`^第${before + 1}页`));
+      await expect(page.locator('.reader-turn-sheet')).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('reading by itself in pages', () => {
+  test('automatic browsing turns a page when its time is up, and goes on to the next chapter after the last', async ({
+    page,
+    request,
+  }) => {
+    const chapters = await chaptersOf(request, TEST_BOOK_ID);
+    await page.clock.install();
+    await storePageTurn(page, 'slide');
+    await openChapter(page, TEST_BOOK_ID, chapters[0]!._id);
+    const { pages } = await pageNumbers(page);
+    expect(pages).toBeGreaterThan(1);
+    await page.getByRole('button', { name: '设置' }).click();
+    const panel = page.getByRole('dialog', { name: '阅读设置' });
+    await panel.getByLabel('启用自动浏览').check();
+    await panel.getByLabel('速度调节：').fill('3');
+    await panel.getByLabel('自动切换下一章').check();
+    await panel.getByRole('button', { name: '保存设置' }).click();
+    await expect(panel).toBeHidden();
+    // Fast: nine seconds a page.
+    await page.clock.runFor(8_500);
+    expect((await pageNumbers(page)).page).toBe(1);
+    await page.clock.runFor(600);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 2 });
+    for (let number = 3; number <= pages; number++) {
+      await page.clock.runFor(9_000);
+      await expect.poll(() => pageNumbers(page)).toMatchObject({ page: number });
+    }
+    await page.clock.runFor(9_000);
+    await expect(page.locator('.reader-chapter__title')).toHaveText(`第2章 ${chapters[1]!.title}`);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
+    // It goes on there a second after the chapter is shown.
+    await page.clock.runFor(1_000 + 9_000);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 2 });
+  });
+
+  test('听书 turns to the page of what it reads', async ({ page, request }) => {
+    const [first] = await chaptersOf(request, LONG_BOOK_ID);
+    await installSpeech(page, {
+      voices: [{ name: '婷婷', lang: 'zh-CN', default: true }],
+      utteranceMs: null,
+    });
+    await storePageTurn(page, 'cover');
+    await openChapter(page, LONG_BOOK_ID, first!._id);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('dialog', { name: '阅读设置' }).getByRole('button', { name: '开始听书' }).click();
+    await expect(page.getByRole('region', { name: '听书' })).toBeVisible();
+    const markedOnPage = () =>
+      page.evaluate(() => {
+        const clip = (document.querySelector('.reader-page') as HTMLElement).getBoundingClientRect();
+        const marked = document.querySelector('.reader-flow .reader-paragraph--listening');
+        return [...(marked?.getClientRects() ?? [])].some(
+          (f) => f.left >= clip.left - 1 && f.right <= clip.right + 1,
+        );
+      });
+    let turnedTo = 1;
+    for (let read = 0; read < 400 && turnedTo < 3; read++) {
+      await finishUtterance(page);
+      await turnsSettled(page);
+      turnedTo = (await pageNumbers(page)).page;
+      expect(await markedOnPage()).toBe(true);
+    }
+    expect(turnedTo).toBe(3);
+  });
+});

@@ -6,7 +6,7 @@ import {
   storeSignInBeforeStart,
 } from './support/accounts.ts';
 import { seedReadingHistory } from './support/record.ts';
-import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { DEMO, EDGE_BOOK_ID, LONG_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 import { findTapMisses } from './support/tap-targets.ts';
 
@@ -73,6 +73,15 @@ const read = (bookId: string, chapterIndex?: number) => async (page: Page, sessi
     await expect(page.locator('.reader-chapter__title')).toBeVisible();
   });
 };
+
+/** The reader on its book of long chapters, with "翻页方式" set to turn pages before the app starts. */
+async function readInPages(page: Page, session: Session): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('readerPageTurn', JSON.stringify({ mode: 'slide' })));
+  const [first] = await chapterIds(session.api, LONG_BOOK_ID);
+  await visit(page, `read?bookId=${LONG_BOOK_ID}&chapterId=${first}`, async () => {
+    await expect(page.locator('.reader--paged .reader-chapter__title')).toBeVisible();
+  });
+}
 
 /** The reader's VIP chapter among the first three of the book gathering every chapter oddity. */
 const EDGE_VIP_INDEX = 2;
@@ -300,6 +309,36 @@ const SCREENS: ScreenState[] = [
       await expect(
         dialog(page, '章节付费提示').getByRole('button', { name: /^支付\d+点解锁$/ }),
       ).toBeVisible();
+    },
+  },
+  {
+    name: 'reader in pages',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      await expect(page.getByRole('region', { name: /^第1页，共\d+页$/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'reader in pages on the last page, the chapter buttons shown',
+    account: 'member',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      const pages = Number(
+        /共(\d+)页/.exec((await page.locator('.reader-page').getAttribute('aria-label')) ?? '')?.[1],
+      );
+      for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
+      await expect(page.getByRole('region', { name: `第${pages}页，共${pages}页` })).toBeVisible();
+      await expect(page.getByRole('button', { name: '下一章' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reader in pages with the toolbar collapsed',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      await page.getByRole('button', { name: '收起工具栏' }).click();
+      await expect(page.getByRole('button', { name: '展开工具栏' })).toBeVisible();
     },
   },
   { name: 'ranking', account: 'signed-out', open: (page) => visit(page, 'ranking', rankingItems) },

@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { chaptersOf, type ListedChapter, LONG_BOOK_ID } from './service.ts';
 
 /** Opens a chapter of a book in the reader and waits until its text is on screen. */
 export async function openChapter(page: Page, bookId: string, chapterId: string): Promise<void> {
@@ -67,7 +68,13 @@ export async function scrollParagraphToTop(page: Page, index: number): Promise<v
 
 /** The places kept on the device, by book. */
 export function storedPlaces(page: Page): Promise<Record<string, { chapterId: string; offset: number }>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('readerPlaces') ?? '{}'));
+  return page.evaluate(() => {
+    try {
+      return JSON.parse(localStorage.getItem('readerPlaces') ?? '{}');
+    } catch {
+      return {};
+    }
+  });
 }
 
 /** The page region's name, "第{page}页，共{pages}页". */
@@ -155,7 +162,9 @@ export function pagedLayoutProblems(
 /** Counts, in the page, each character wholly inside the page box as it is drawn now. */
 export function countShownCharacters(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const seen = ((window as unknown as { __seen?: Map<string, number> }).__seen ??= new Map());
+    const holder = window as unknown as { __seen?: Map<string, number> };
+    holder.__seen ??= new Map();
+    const seen = holder.__seen;
     const clip = (document.querySelector('.reader-page') as HTMLElement).getBoundingClientRect();
     const range = document.createRange();
     let shown = 0;
@@ -194,4 +203,102 @@ export function shownCharacterCounts(page: Page): Promise<{ distinct: number; re
         .slice(0, 10),
     };
   });
+}
+
+/**
+ * A finger drawn across the screen from `from` by `dx`, `dy` in `steps` moves `stepMs` apart, then lifted:
+ * touch events as a phone sends them.
+ */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx: number; dy: number },
+  options: { steps?: number; stepMs?: number } = {},
+): Promise<void> {
+  const steps = options.steps ?? 10;
+  const stepMs = options.stepMs ?? 16;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (fraction: number) => [
+    { x: from.x + by.dx * fraction, y: from.y + by.dy * fraction, id: 1, radiusX: 4, radiusY: 4 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let step = 1; step <= steps; step++) {
+    await page.waitForTimeout(stepMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The page box: where taps and swipes on the text land. */
+export async function pageBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.locator('.reader-page').boundingBox();
+  if (!box) throw new Error('no page box');
+  return box;
+}
+
+/** The box of the character at `offset` of the chapter text, as drawn now; null without one. */
+export function characterBox(
+  page: Page,
+  offset: number,
+): Promise<{ left: number; top: number; right: number; bottom: number } | null> {
+  return page.evaluate((at) => {
+    let start = 0;
+    for (const paragraph of document.querySelectorAll('.reader-flow .reader-paragraph')) {
+      const node = paragraph.firstChild as Text;
+      if (at < start + node.length) {
+        const range = document.createRange();
+        range.setStart(node, at - start);
+        range.setEnd(node, at - start + 1);
+        const { left, top, right, bottom } = range.getBoundingClientRect();
+        return { left, top, right, bottom };
+      }
+      start += node.length + 1;
+    }
+    return null;
+  }, offset);
+}
+
+/** Whether the character at `offset` is wholly shown: on the page shown, or below the header in view. */
+export async function isShown(page: Page, offset: number): Promise<boolean> {
+  const char = await characterBox(page, offset);
+  if (!char) return false;
+  return page.evaluate((box) => {
+    const header = document.querySelector('.screen-header')?.getBoundingClientRect().bottom ?? 0;
+    const paged = document.querySelector('.reader--paged');
+    const clip = paged
+      ? (document.querySelector('.reader-page') as HTMLElement).getBoundingClientRect()
+      : { left: 0, right: innerWidth, top: header, bottom: innerHeight };
+    return (
+      box.left >= clip.left - 0.5 &&
+      box.right <= clip.right + 0.5 &&
+      box.top >= Math.max(header, clip.top) - 0.5 &&
+      box.bottom <= clip.bottom + 0.5
+    );
+  }, char);
+}
+
+/** Opens a chapter of the book of long chapters, "翻页方式" set before the app starts; gives the book's list. */
+export async function openLongBook(
+  page: Page,
+  request: APIRequestContext,
+  turn: 'scroll' | 'cover' | 'slide' | 'none',
+  chapterIndex = 0,
+): Promise<ListedChapter[]> {
+  const chapters = await chaptersOf(request, LONG_BOOK_ID);
+  if (turn !== 'scroll') await storePageTurn(page, turn);
+  await openChapter(page, LONG_BOOK_ID, chapters[chapterIndex]!._id);
+  return chapters;
+}
+
+/** Chooses "翻页方式" in the settings panel and closes it. */
+export async function choosePageTurn(
+  page: Page,
+  label: '上下滚动' | '覆盖' | '平移' | '无动画',
+): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  const panel = page.getByRole('dialog', { name: '阅读设置' });
+  await panel.getByRole('radio', { name: label }).check();
+  await panel.getByRole('button', { name: '关闭' }).click();
+  await expect(panel).toBeHidden();
 }
