@@ -1233,6 +1233,63 @@ describe('automatic scrolling', () => {
     expect(shown.length).toBeLessThanOrEqual(12);
   });
 
+  test('a tap on the page pauses it and shows the bar; the bar and the panel agree, its speed applies at once', async () => {
+    const page = fakeWindowPage(768 + 5000);
+    const s = await open();
+    await saveOptions(s, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    const bar = () => q(s, '.reader-autobrowse-bar');
+    expect(bar()).toBeNull();
+    q(s, '.reader-paragraph')?.click();
+    await settle();
+    expect(bar()?.getAttribute('aria-label')).toBe('自动浏览');
+    const paused = page.y;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.y).toBe(paused);
+    // The panel shows the same pause.
+    expect(button(s, '暂停').hidden).toBe(true);
+    expect(button(s, '继续').hidden).toBe(false);
+    // 快: at once the run's speed, the panel's and the stored one.
+    const fast = [
+      ...(bar()?.querySelectorAll<HTMLInputElement>('input[type="radio"]') ?? []),
+    ][2] as HTMLInputElement;
+    fast.checked = true;
+    fast.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect(storedSettings(s).autoBrowseSpeed).toBe(3);
+    expect(slider(s).value).toBe('3');
+    const resume = [...(bar()?.querySelectorAll('button') ?? [])].find((b) => nameOf(b) === '继续');
+    resume?.click();
+    await settle();
+    expect(bar()).toBeNull();
+    expect(button(s, '暂停').hidden).toBe(false);
+    const resumed = page.y;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.y - resumed).toBeGreaterThanOrEqual(78);
+    // A tap again, then the bar's "停止": off, as the panel's "停止" does.
+    q(s, '.reader-paragraph')?.click();
+    await settle();
+    const stop = [...(bar()?.querySelectorAll('button') ?? [])].find((b) => nameOf(b) === '停止');
+    stop?.click();
+    await settle();
+    expect(bar()).toBeNull();
+    expect(checkbox(s, '启用自动浏览').checked).toBe(false);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+  });
+
+  test('a tap while it does not run, or on a control, pauses nothing', async () => {
+    fakeWindowPage(768 + 5000);
+    const s = await open();
+    q(s, '.reader-paragraph')?.click();
+    await settle();
+    expect(q(s, '.reader-autobrowse-bar')).toBeNull();
+    await saveOptions(s, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await tap(s, '下一章');
+    expect(q(s, '.reader-autobrowse-bar')).toBeNull();
+    expect(button(s, '暂停').hidden).toBe(false);
+  });
+
   test('pause stops the page, resume goes on, the buttons swap; stop turns it off', async () => {
     const page = fakeWindowPage(768 + 5000);
     const s = await open();

@@ -85,6 +85,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onStop: () => units.autoBrowse.stopAutoBrowse(),
     onReadingRecord: () => nav.go('reading-record'),
     onPageTurn: (turn) => units.settings.changePageTurn(turn),
+    onAutoBrowseSpeed: (speed) => units.autoBrowse.setAutoBrowseSpeed(speed),
     onStartListening: () => units.listen.start(),
     onListenRate: (rate) => units.listen.setRate(rate),
     onListenVoice: (voice) => units.listen.setVoice(voice),
@@ -164,6 +165,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
   createTurnUnit(host, {
     turnPastChapter: (direction) => units.chapters.turnPastChapter(direction),
     toggleToolbar: () => units.settings.toggleToolbar(),
+    pauseAutoBrowseByTap: () => units.autoBrowse.pauseByTap(),
   });
   // A chapter on screen goes to the place kept for it (the first one only), starts the counters, is saved as
   // the reading progress, resumes automatic scrolling and is read aloud from its start while listening.

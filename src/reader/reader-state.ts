@@ -80,6 +80,8 @@ export interface ReaderView {
   controlPanelShown: boolean;
   /** The pause button is shown, the resume button hidden; the other way round after a pause. */
   pauseShown: boolean;
+  /** While automatic browsing is paused, a bar over the page's foot offers "继续", "停止" and the speed. */
+  autoBrowseBarShown: boolean;
   listen: ListenView;
   /** Scrolling or one of the paged choices; read from the device at entry. */
   pageTurn: PageTurn;
@@ -122,6 +124,7 @@ export function initialReaderView(): ReaderView {
     settingsLocked: false,
     controlPanelShown: false,
     pauseShown: true,
+    autoBrowseBarShown: false,
     pageTurn: DEFAULT_PAGE_TURN,
     listen: {
       supported: false,

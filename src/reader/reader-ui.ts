@@ -7,6 +7,7 @@ import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
 import { createToaster, type ToastVariant } from '../core/toast.ts';
 import type { Chapter } from '../core/types.ts';
+import { type AutoBrowseBarHandlers, autoBrowseBar } from './auto-browse/auto-browse-bar.ts';
 import { chapterDisplayTitle } from './chapters/chapter-title.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
@@ -18,11 +19,13 @@ import type { DrawnChange } from './surface/reading-surface.ts';
 
 type ReaderPanel = 'catalog' | 'settings';
 export const ENTRY_LOADING_TEXT = '正在加载...';
+/** The chapter's buttons stay this far above a bar over the page's foot. */
+const NAV_CLEARANCE_PX = 8;
 /** The first line of a paragraph is indented by this many characters. */
 const INDENT_CHARS = 2;
 
 /** The screen's input handlers, bound by the UI to its controls. */
-export interface ReaderHandlers extends SettingsHandlers {
+export interface ReaderHandlers extends SettingsHandlers, AutoBrowseBarHandlers {
   onBack(): void;
   onDetail(): void;
   onPrev(): void;
@@ -122,8 +125,9 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
   const paged = isPaged(view.pageTurn);
+  const bar = listening || view.autoBrowseBarShown;
   return html`<section
-    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${paged ? 'reader--paged' : ''}"
+    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${bar ? 'reader--bar' : ''} ${paged ? 'reader--paged' : ''}"
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <div class="reader-page">
@@ -148,6 +152,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
       </p>
     </div>
     ${listenBar(view.listen, view.nextEnabled, handlers)}
+    ${autoBrowseBar(view.autoBrowseBarShown, state.readerSettings.autoBrowseSpeed, handlers)}
     <aside class="reader-toolbar ${hidden ? 'reader-toolbar--hidden' : ''}" aria-label="阅读工具栏">
       <button
         type="button"
@@ -242,6 +247,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
 
   const lineLength = watchLineLength(root, scope);
   let drawnBody: ChapterBody | null = null;
+  let barsDrawn = 0;
   let drawnSeconds = -1;
   const panelHolds = new Map<ReaderPanel, ModalHold>();
   scope.onDispose(() => {
@@ -269,6 +275,21 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
         root.querySelector<HTMLElement>('.reader-toolbar__handle'));
     target?.focus({ preventScroll: true });
   }
+  /**
+   * A bar that came over the page's foot never lies over the chapter's buttons: scrolled down to them, the
+   * page moves up by as much as the bar covers. (In pages the page itself ends above the bar.)
+   */
+  function keepNavAboveBars(): void {
+    const nav = root.querySelector('.reader-nav');
+    if (!nav || root.querySelector('.reader--paged')) return;
+    const barTop = Math.min(
+      ...[...root.querySelectorAll('[data-bottom-bar]')].map((bar) => bar.getBoundingClientRect().top),
+    );
+    const box = nav.getBoundingClientRect();
+    if (box.bottom > barTop && box.top < window.innerHeight) {
+      window.scrollBy({ top: box.bottom - barTop + NAV_CLEARANCE_PX, left: 0, behavior: 'instant' });
+    }
+  }
   const ui = {
     /**
      * Read mode and font size go on the root, so dialogs and toasts drawn there take the mode's colours.
@@ -287,6 +308,9 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
       // leave the focus on the page's body.
       if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss(focusSlot);
+      const bars = root.querySelectorAll('[data-bottom-bar]').length;
+      if (bars > barsDrawn) keepNavAboveBars();
+      barsDrawn = bars;
       const textChanged = view.body !== drawnBody;
       drawnBody = view.body;
       return textChanged ? 'text' : sizeChanged ? 'style' : 'other';

@@ -13,6 +13,7 @@ import {
   turnsSettled,
 } from './support/reading.ts';
 import { chaptersOf, LONG_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { shot } from './support/shots.ts';
 import { finishUtterance, installSpeech } from './support/speech.ts';
 
 const SIZES = [
@@ -307,4 +308,79 @@ test.describe('reading by itself in pages', () => {
     }
     expect(turnedTo).toBe(3);
   });
+});
+
+test.describe('automatic browsing under the finger', () => {
+  for (const turn of ['scroll', 'slide'] as const) {
+    test(`${turn}: a tap on the page pauses it and shows the bar, whose speed and buttons agree with the panel`, async ({
+      page,
+      request,
+    }) => {
+      const paged = turn !== 'scroll';
+      const chapters = await chaptersOf(request, TEST_BOOK_ID);
+      // In pages a page stays for seconds: the clock is ours to prove that nothing turns while paused.
+      if (paged) {
+        await page.clock.install();
+        await storePageTurn(page, turn);
+      }
+      await openChapter(page, TEST_BOOK_ID, chapters[0]!._id);
+      await page.getByRole('button', { name: '设置' }).click();
+      const panel = page.getByRole('dialog', { name: '阅读设置' });
+      await panel.getByLabel('启用自动浏览').check();
+      await panel.getByLabel('速度调节：').fill('3');
+      await panel.getByRole('button', { name: '保存设置' }).click();
+      await expect(panel).toBeHidden();
+      const where = () =>
+        paged ? pageNumbers(page).then((n) => n.page) : page.evaluate(() => window.scrollY);
+      const waitPaused = () => (paged ? page.clock.runFor(30_000) : page.waitForTimeout(1200));
+      if (!paged) await expect.poll(where).toBeGreaterThan(20);
+
+      const box = await pageBox(page);
+      const before = await where();
+      // The right third would turn the page; while browsing runs a tap pauses instead.
+      await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 3);
+      const bar = page.getByRole('region', { name: '自动浏览' });
+      await expect(bar).toBeVisible();
+      const pausedAt = await where();
+      if (paged) expect(pausedAt).toBe(before);
+      await waitPaused();
+      expect(await where()).toBe(pausedAt);
+      await shot(page, `reader-autobrowse-bar-${turn}`);
+      // The bar never lies over the chapter's buttons, nor the page's text in pages.
+      const clear = await page.evaluate(() => {
+        const barTop = document.querySelector('.reader-autobrowse-bar')!.getBoundingClientRect().top;
+        const nav = document.querySelector('.reader-nav')!.getBoundingClientRect();
+        const area = document.querySelector('.reader-page')!.getBoundingClientRect();
+        const navOnScreen = nav.right > 0 && nav.left < innerWidth && nav.bottom > 0 && nav.top < innerHeight;
+        return {
+          nav: !navOnScreen || nav.bottom <= barTop,
+          page: !document.querySelector('.reader--paged') || area.bottom <= barTop,
+        };
+      });
+      expect(clear).toEqual({ nav: true, page: true });
+
+      // The speed changes at once, and the panel says the same.
+      await bar.getByRole('radio', { name: '慢' }).check();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(panel.locator('.reader-speed__text')).toHaveText('慢速');
+      await expect(panel.getByRole('button', { name: '继续' })).toBeVisible();
+      await panel.getByRole('button', { name: '继续' }).click();
+      await panel.getByRole('button', { name: '关闭' }).click();
+      await expect(bar).toBeHidden();
+      if (paged) {
+        // Slow: a page stays 24 seconds.
+        await page.clock.runFor(24_500);
+        await expect.poll(where).toBe(pausedAt + 1);
+      } else {
+        await expect.poll(where).toBeGreaterThan(pausedAt);
+      }
+
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+      await expect(bar).toBeVisible();
+      await bar.getByRole('button', { name: '停止' }).click();
+      await expect(bar).toBeHidden();
+      await page.getByRole('button', { name: '设置' }).click();
+      await expect(panel.getByLabel('启用自动浏览')).not.toBeChecked();
+    });
+  }
 });

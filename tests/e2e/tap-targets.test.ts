@@ -83,6 +83,29 @@ async function readInPages(page: Page, session: Session): Promise<void> {
   });
 }
 
+/** Turns the paged reader on to its chapter's last page. */
+async function toLastPage(page: Page): Promise<void> {
+  const pages = Number(
+    /共(\d+)页/.exec((await page.locator('.reader-page').getAttribute('aria-label')) ?? '')?.[1],
+  );
+  for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('region', { name: `第${pages}页，共${pages}页` })).toBeVisible();
+}
+
+/** Starts automatic browsing from the settings panel, then pauses it by a tap on the text, bringing its bar. */
+async function pauseBrowsingByTap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  const panel = dialog(page, '阅读设置');
+  await panel.getByLabel('启用自动浏览').check();
+  await panel.getByRole('button', { name: '保存设置' }).click();
+  await expect(panel).toBeHidden();
+  const area = await page.locator('.reader-page').boundingBox();
+  if (!area) throw new Error('the reading area is not on screen');
+  // The middle of the window lies on the text in both modes (the scrolled chapter reaches past the window).
+  await page.touchscreen.tap(area.x + area.width / 2, (page.viewportSize()?.height ?? 0) / 2);
+  await expect(page.getByRole('region', { name: '自动浏览' })).toBeVisible();
+}
+
 /** The reader's VIP chapter among the first three of the book gathering every chapter oddity. */
 const EDGE_VIP_INDEX = 2;
 /** Its chapter without text ("章节内容为空") and its chapter of blank lines. */
@@ -324,11 +347,7 @@ const SCREENS: ScreenState[] = [
     account: 'member',
     open: async (page, session) => {
       await readInPages(page, session);
-      const pages = Number(
-        /共(\d+)页/.exec((await page.locator('.reader-page').getAttribute('aria-label')) ?? '')?.[1],
-      );
-      for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
-      await expect(page.getByRole('region', { name: `第${pages}页，共${pages}页` })).toBeVisible();
+      await toLastPage(page);
       await expect(page.getByRole('button', { name: '下一章' })).toBeVisible();
     },
   },
@@ -339,6 +358,26 @@ const SCREENS: ScreenState[] = [
       await readInPages(page, session);
       await page.getByRole('button', { name: '收起工具栏' }).click();
       await expect(page.getByRole('button', { name: '展开工具栏' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reader with automatic browsing paused by a tap, scrolled to the chapter buttons',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await read(TEST_BOOK_ID)(page, session);
+      await pauseBrowsingByTap(page);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(page.getByRole('button', { name: '下一章' })).toBeInViewport();
+    },
+  },
+  {
+    name: 'reader in pages on the last page with automatic browsing paused by a tap',
+    account: 'member',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      await toLastPage(page);
+      await pauseBrowsingByTap(page);
+      await expect(page.getByRole('button', { name: '下一章' })).toBeVisible();
     },
   },
   { name: 'ranking', account: 'signed-out', open: (page) => visit(page, 'ranking', rankingItems) },
