@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
+  CHAPTER_TITLE,
   choosePageTurn,
   countShownCharacters,
   openChapter,
@@ -7,6 +8,7 @@ import {
   pageBox,
   pagedLayoutProblems,
   pageNumbers,
+  STRIP,
   shownCharacterCounts,
   storePageTurn,
   swipe,
@@ -120,7 +122,7 @@ test.describe('turning', () => {
     }
     await turnsSettled(page);
     await page.getByRole('button', { name: '下一章' }).tap();
-    await expect(page.locator('.reader-chapter__title')).toHaveText(`第2章 ${chapters[1]!.title}`);
+    await expect(page.locator(CHAPTER_TITLE)).toHaveText(`第2章 ${chapters[1]!.title}`);
     await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
   });
 
@@ -139,8 +141,16 @@ test.describe('turning', () => {
       await swipe(page, start, { dx: -box.width * 0.2, dy: 0 }, { steps: 20, stepMs: 30 });
       await turnsSettled(page);
       expect((await pageNumbers(page)).page).toBe(2);
-      await expect(page.locator('.reader-turn-sheet')).toHaveCount(0);
-      const shift = await page.locator('.reader-flow').evaluate((flow) => getComputedStyle(flow).transform);
+      // Sheets made ready for the next turn wait outside the page, none over it.
+      const sheetsOver = await page.evaluate(() => {
+        const clip = document.querySelector('.reader-page')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.reader-turn-sheet')].filter((sheet) => {
+          const box = sheet.getBoundingClientRect();
+          return box.right > clip.left + 0.5 && box.left < clip.right - 0.5;
+        }).length;
+      });
+      expect(sheetsOver).toBe(0);
+      const shift = await page.locator(STRIP).evaluate((flow) => getComputedStyle(flow).transform);
       expect(shift).toBe(`matrix(1, 0, 0, 1, ${-box.width}, 0)`);
       // A quick flick of a sixth of the width back: the page before.
       await swipe(
@@ -182,19 +192,19 @@ test.describe('turning', () => {
   }) => {
     const chapters = await openLongBook(page, request, 'slide', 1);
     await page.keyboard.press('ArrowLeft');
-    await expect(page.locator('.reader-chapter__title')).toHaveText(`第1章 ${chapters[0]!.title}`);
+    await expect(page.locator(CHAPTER_TITLE)).toHaveText(`第1章 ${chapters[0]!.title}`);
     await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[0]!._id}$`));
     const last = await pageNumbers(page);
     expect(last.page).toBe(last.pages);
     expect(last.pages).toBeGreaterThan(10);
     await page.keyboard.press('ArrowRight');
-    await expect(page.locator('.reader-chapter__title')).toHaveText(`第2章 ${chapters[1]!.title}`);
+    await expect(page.locator(CHAPTER_TITLE)).toHaveText(`第2章 ${chapters[1]!.title}`);
     await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
 
     // A chapter picked in the list opens at its first page.
     await page.getByRole('button', { name: '目录' }).click();
     await page.getByRole('button', { name: `第3章 ${chapters[2]!.title}` }).click();
-    await expect(page.locator('.reader-chapter__title')).toHaveText(`第3章 ${chapters[2]!.title}`);
+    await expect(page.locator(CHAPTER_TITLE)).toHaveText(`第3章 ${chapters[2]!.title}`);
     await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
     const { pages } = await pageNumbers(page);
     for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
@@ -204,7 +214,7 @@ test.describe('turning', () => {
     const dialog = page.getByRole('dialog', { name: '章节付费提示' });
     await expect(dialog).toContainText('该章节为VIP章节，请先登录');
     await dialog.getByRole('button', { name: '取消' }).click();
-    await expect(page.locator('.reader-chapter__title')).toHaveText(`第3章 ${chapters[2]!.title}`);
+    await expect(page.locator(CHAPTER_TITLE)).toHaveText(`第3章 ${chapters[2]!.title}`);
     expect(await pageNumbers(page)).toEqual({ page: pages, pages });
   });
 
@@ -273,7 +283,7 @@ test.describe('reading by itself in pages', () => {
       await expect.poll(() => pageNumbers(page)).toMatchObject({ page: number });
     }
     await page.clock.runFor(9_000);
-    await expect(page.locator('.reader-chapter__title')).toHaveText(`第2章 ${chapters[1]!.title}`);
+    await expect(page.locator(CHAPTER_TITLE)).toHaveText(`第2章 ${chapters[1]!.title}`);
     await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
     // It goes on there a second after the chapter is shown.
     await page.clock.runFor(1_000 + 9_000);

@@ -79,7 +79,9 @@ async function readInPages(page: Page, session: Session): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('readerPageTurn', JSON.stringify({ mode: 'slide' })));
   const [first] = await chapterIds(session.api, LONG_BOOK_ID);
   await visit(page, `read?bookId=${LONG_BOOK_ID}&chapterId=${first}`, async () => {
-    await expect(page.locator('.reader--paged .reader-chapter__title')).toBeVisible();
+    await expect(
+      page.locator('.reader--paged .reader-page > .reader-page__area .reader-chapter__title'),
+    ).toBeVisible();
   });
 }
 

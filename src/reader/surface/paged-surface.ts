@@ -1,4 +1,4 @@
-import type { Scope } from '../../core/scope.ts';
+import { DisposableSlot, type Scope } from '../../core/scope.ts';
 import { createEmitter } from './emitter.ts';
 import { prefersReducedMotion } from './motion.ts';
 import { startPageTimer } from './page-timer.ts';
@@ -71,13 +71,25 @@ export function createPagedSurface(
   let stride = 0;
   /** The place kept through a new layout; moved by turning, never by the layout itself. */
   let anchor = 0;
+  /** The page of the chapter's buttons, found with the layout, so a turn reads no layout figure for it. */
+  let navPage = 0;
+  /** The first offset of each page asked for, found once per layout: a turn asks for the same pages again. */
+  const firstOffsets = new Map<number, number>();
   let drag: Drag | null = null;
   /** A drag ends with a click on some browsers; that click is not a tap. */
   let ignoreClickUntil = 0;
 
   const box = () => root.querySelector<HTMLElement>(READING_AREA_SELECTOR);
   const flow = () => root.querySelector<HTMLElement>(FLOW_SELECTOR);
-  const turner = new PageTurner({ flow, box, width: () => stride, sheet: pageSheet });
+  const turner = new PageTurner({
+    flow,
+    box,
+    width: () => stride,
+    sheet: pageSheet,
+    rested: readyNeighbours,
+  });
+  /** The making ready of the sheets around the page shown, once the screen has drawn what changed. */
+  const readying = scope.add(new DisposableSlot());
   const animated = (): 'cover' | 'slide' | null =>
     animation === 'none' || prefersReducedMotion() ? null : animation;
 
@@ -97,8 +109,10 @@ export function createPagedSurface(
     pageBox.style.setProperty('--reader-column-width', `${areaWidth}px`);
     pageBox.style.setProperty('--reader-column-gap', `${pageWidth - areaWidth}px`);
     stride = pageWidth;
+    firstOffsets.clear();
     const end = root.querySelector(NAV_SELECTOR)?.getBoundingClientRect();
     pages = end && stride > 0 ? Math.max(1, pageOfLeft(end.right - 1)) + 1 : 1;
+    navPage = end ? pageOfBox(end) : 0;
   }
 
   /** The page a point of the strip lies on, from the strip's left edge as drawn now. */
@@ -110,6 +124,14 @@ export function createPagedSurface(
 
   /** The offset of the first character on `target`: 0 on the first page, the text's end past its last line. */
   function firstOffsetOn(target: number): number {
+    const known = firstOffsets.get(target);
+    if (known !== undefined) return known;
+    const offset = findFirstOffset(target);
+    firstOffsets.set(target, offset);
+    return offset;
+  }
+
+  function findFirstOffset(target: number): number {
     const text = deps.texts.get();
     if (target <= 0 || !text || text.paragraphs.length === 0) return 0;
     const { paragraphs, offsets } = text;
@@ -156,7 +178,7 @@ export function createPagedSurface(
     // The focus never stays on, nor reaches, a control of another page.
     const nav = root.querySelector<HTMLElement>(NAV_SELECTOR);
     if (nav) {
-      const onThisPage = pageOfBox(nav.getBoundingClientRect()) === page;
+      const onThisPage = navPage === page;
       if (nav.contains(document.activeElement) && !onThisPage) pageBox.focus({ preventScroll: true });
       nav.inert = !onThisPage;
     }
@@ -173,6 +195,21 @@ export function createPagedSurface(
     anchor = kept ?? firstOffsetOn(page);
     describePage();
     changes.emit({ byUser });
+    readyNeighbours();
+  }
+
+  /**
+   * The page shown and those beside it are made ready as sheets after the next paint, outside any turn, so
+   * the next turn lays out and paints nothing.
+   */
+  function readyNeighbours(): void {
+    if (!animated()) return;
+    readying.set(
+      scope.afterNextPaint(() => {
+        if (!active || !animated()) return;
+        turner.prepare([page - 1, page, page + 1].filter((near) => near >= 0 && near < pages));
+      }),
+    );
   }
 
   /** Turns to the page next to this one (animated as chosen), or jumps to one further off. */
@@ -222,7 +259,9 @@ export function createPagedSurface(
   /** A copy of one page to lie over the strip during a cover turn: the same lines, laid out the same way. */
   function pageSheet(target: number): HTMLElement {
     const sheet = document.createElement('div');
-    sheet.className = 'reader-turn-sheet';
+    // Sliding pages meet edge to edge; a covering page casts a shadow on the one below.
+    sheet.className =
+      animated() === 'slide' ? 'reader-turn-sheet reader-turn-sheet--flat' : 'reader-turn-sheet';
     sheet.setAttribute('aria-hidden', 'true');
     sheet.inert = true;
     const area = document.createElement('div');
@@ -256,13 +295,13 @@ export function createPagedSurface(
       }
     }
     const nav = root.querySelector(NAV_SELECTOR);
-    if (nav && pageOfBox(nav.getBoundingClientRect()) === target) strip.append(nav.cloneNode(true));
+    if (nav && navPage === target) strip.append(nav.cloneNode(true));
     return sheet;
   }
 
   /** Keeps the place through a new layout of the same text, or starts another text at its beginning. */
   function relayout(keep: boolean): void {
-    turner.finish();
+    turner.discard();
     layOut();
     if (keep) settleOn(pageOfOffset(anchor), anchor, false);
     else settleOn(0, 0, false);
@@ -394,6 +433,8 @@ export function createPagedSurface(
       active = value;
       const pageBox = box();
       if (!value) {
+        readying.clear();
+        turner.discard();
         turner.reset(0);
         drag = null;
         pageBox?.removeAttribute('role');
@@ -409,8 +450,9 @@ export function createPagedSurface(
       relayout(true);
     },
     setAnimation(value: TurnAnimation): void {
-      turner.finish();
+      turner.discard();
       animation = value;
+      if (active) readyNeighbours();
     },
   };
 }

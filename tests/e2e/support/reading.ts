@@ -1,6 +1,10 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { chaptersOf, type ListedChapter, LONG_BOOK_ID } from './service.ts';
 
+/** The chapter's own strip of pages: a turn moves copies of pages (`.reader-turn-sheet`s) over it. */
+export const STRIP = '.reader-page > .reader-page__area > .reader-flow';
+export const CHAPTER_TITLE = `${STRIP} .reader-chapter__title`;
+
 /** Opens a chapter of a book in the reader and waits until its text is on screen. */
 export async function openChapter(page: Page, bookId: string, chapterId: string): Promise<void> {
   await page.goto(`/#/read?bookId=${bookId}&chapterId=${chapterId}`);
@@ -12,7 +16,7 @@ export async function openChapter(page: Page, bookId: string, chapterId: string)
 export function paragraphStarts(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     let at = 0;
-    return [...document.querySelectorAll('.reader-paragraph')].map((paragraph) => {
+    return [...document.querySelectorAll('.reader-text__paragraphs > .reader-paragraph')].map((paragraph) => {
       const start = at;
       at += (paragraph.textContent ?? '').length + 1;
       return start;
@@ -36,7 +40,7 @@ export function firstWhollyShown(page: Page): Promise<number> {
     const right = (clip ? area.right : innerWidth) + 0.5;
     const range = document.createRange();
     let start = 0;
-    for (const paragraph of document.querySelectorAll('.reader-paragraph')) {
+    for (const paragraph of document.querySelectorAll('.reader-text__paragraphs > .reader-paragraph')) {
       const node = paragraph.firstChild as Text;
       const box = paragraph.getBoundingClientRect();
       if (box.bottom > top && box.top < bottom) {
@@ -60,7 +64,9 @@ export function firstWhollyShown(page: Page): Promise<number> {
 export async function scrollParagraphToTop(page: Page, index: number): Promise<void> {
   await page.evaluate((at) => {
     const header = document.querySelector('.screen-header')?.getBoundingClientRect().bottom ?? 0;
-    const paragraph = document.querySelectorAll('.reader-paragraph')[at] as HTMLElement;
+    const paragraph = document.querySelectorAll('.reader-text__paragraphs > .reader-paragraph')[
+      at
+    ] as HTMLElement;
     paragraph.scrollIntoView({ block: 'start', behavior: 'instant' });
     window.scrollBy({ top: paragraph.getBoundingClientRect().top - header, behavior: 'instant' });
   }, index);
@@ -131,7 +137,7 @@ export function pagedLayoutProblems(
     const range = document.createRange();
     let characters = 0;
     let lastPage = 0;
-    const paragraphs = [...document.querySelectorAll('.reader-flow .reader-paragraph')];
+    const paragraphs = [...document.querySelectorAll('.reader-text__paragraphs > .reader-paragraph')];
     paragraphs.forEach((paragraph, p) => {
       const node = paragraph.firstChild as Text;
       for (let index = 0; index < node.length; ) {
@@ -168,7 +174,7 @@ export function countShownCharacters(page: Page): Promise<number> {
     const clip = (document.querySelector('.reader-page') as HTMLElement).getBoundingClientRect();
     const range = document.createRange();
     let shown = 0;
-    document.querySelectorAll('.reader-flow .reader-paragraph').forEach((paragraph, p) => {
+    document.querySelectorAll('.reader-text__paragraphs > .reader-paragraph').forEach((paragraph, p) => {
       const fragments = [...paragraph.getClientRects()];
       if (!fragments.some((f) => f.right > clip.left && f.left < clip.right)) return;
       const node = paragraph.firstChild as Text;
@@ -244,7 +250,7 @@ export function characterBox(
 ): Promise<{ left: number; top: number; right: number; bottom: number } | null> {
   return page.evaluate((at) => {
     let start = 0;
-    for (const paragraph of document.querySelectorAll('.reader-flow .reader-paragraph')) {
+    for (const paragraph of document.querySelectorAll('.reader-text__paragraphs > .reader-paragraph')) {
       const node = paragraph.firstChild as Text;
       if (at < start + node.length) {
         const range = document.createRange();
