@@ -8,8 +8,11 @@ export function choiceGroup<T>(options: {
   legend: string;
   /** The radio buttons' shared name, unique on the screen. */
   name: string;
-  /** `lang` where a label is in another language's script (繁體); `disabled` where it cannot be chosen. */
-  choices: ReadonlyArray<{ value: T; label: string; lang?: string; disabled?: boolean }>;
+  /**
+   * `lang` where a label is in another language's script (繁體); `note` a line under the label saying why
+   * the choice is `disabled`.
+   */
+  choices: ReadonlyArray<{ value: T; label: string; lang?: string; note?: string; disabled?: boolean }>;
   chosen: T;
   onChoose(value: T): void;
   /** Segments wide enough for labels of four characters. */
@@ -26,7 +29,9 @@ export function choiceGroup<T>(options: {
           ?disabled=${choice.disabled === true}
           @change=${() => options.onChoose(choice.value)}
         />
-        <span lang=${choice.lang ?? nothing}>${choice.label}</span>
+        <span lang=${choice.lang ?? nothing}
+          >${choice.label}${choice.note ? html`<small class="reader-choice__note">${choice.note}</small>` : nothing}</span
+        >
       </label>`,
     )}
   </fieldset>`;

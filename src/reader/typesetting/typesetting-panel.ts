@@ -162,7 +162,12 @@ export function typesettingSection(
   ];
   const faces = FONT_FACES.map((face) => {
     const missing = installed !== null && !installed.has(face);
-    return { value: face, label: FACE_NAMES[face] + (missing ? NOT_INSTALLED : ''), disabled: missing };
+    return {
+      value: face,
+      label: FACE_NAMES[face],
+      note: missing ? NOT_INSTALLED : undefined,
+      disabled: missing,
+    };
   });
   return html`<section class="reader-type" aria-labelledby="reader-type-title">
     <h3 class="reader-type__title" id="reader-type-title">排版</h3>
@@ -175,6 +180,7 @@ export function typesettingSection(
       choices: faces,
       chosen: settings.face,
       onChoose: handlers.onFontFace,
+      wide: true,
     })}
     ${brightness(settings, handlers)}
     ${choiceGroup({
