@@ -5,6 +5,7 @@ import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
 import { type Disposable, LatestOnly } from '../core/scope.ts';
+import { setStatusBarWhenReady } from '../core/status-bar.ts';
 import { tabRowKeydown } from '../core/tabs.ts';
 import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
@@ -357,14 +358,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
 
   // Start-up: the shell's status bar, the controls, then a ranking and a category page side by side.
   try {
-    run
-      .guard(ctx.shell.ready())
-      .then(() => {
-        if (ctx.shell.hasStatusBarControl()) {
-          ctx.shell.setStatusBar({ background: STATUS_BAR_BACKGROUND, dark: true, overlaysContent: false });
-        }
-      })
-      .catch((error: unknown) => log.warn('状态栏设置失败', error));
+    setStatusBarWhenReady(ctx, { background: STATUS_BAR_BACKGROUND, dark: true, overlaysContent: false });
     view = drawScreen();
     overlay = createLoadingOverlay(root);
     // The last resort: whatever fails and is not caught, the overlay never stays up.

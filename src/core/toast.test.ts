@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { systemClock } from '../platform/clock.ts';
+import { holdModal } from './modal.ts';
 import { createLoadingOverlay } from './overlay.ts';
 import { Scope } from './scope.ts';
 import { createToaster } from './toast.ts';
@@ -91,6 +92,27 @@ describe('toasts', () => {
     expect(root.querySelector('.toast-host')?.getAttribute('aria-hidden')).toBe('true');
   });
 
+  test('a toast saying what one still shown says is not shown again; once that one fades, it may be', () => {
+    const { toast, texts } = setup('read');
+    toast('加载章节内容失败: 网络连接失败', 'error');
+    toast('加载章节内容失败: 网络连接失败', 'error');
+    toast('加载章节内容失败: 网络连接失败', 'warning');
+    vi.advanceTimersByTime(100);
+    expect(texts()).toEqual(['加载章节内容失败: 网络连接失败', '加载章节内容失败: 网络连接失败']);
+    vi.advanceTimersByTime(3000);
+    toast('加载章节内容失败: 网络连接失败', 'error');
+    vi.advanceTimersByTime(300);
+    expect(texts()).toEqual(['加载章节内容失败: 网络连接失败']);
+  });
+
+  test('one at a time: the same words come back once the toast that said them was replaced', () => {
+    const { toast, texts } = setup('ranking');
+    toast('一');
+    toast('二');
+    toast('一');
+    expect(texts()).toEqual(['一']);
+  });
+
   test('service text stays text', () => {
     const { toast, root } = setup('detail');
     toast('<img src=x onerror=alert(1)>');
@@ -117,6 +139,46 @@ describe('loading overlay', () => {
     expect(overlay.count).toBe(1);
     overlay.reset();
     expect(overlay.isShown).toBe(false);
+  });
+
+  test('the screen behind is inert while it is up, and the focused control has the focus back after', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const screen = document.createElement('section');
+    const button = document.createElement('button');
+    screen.append(button);
+    root.append(screen);
+    const overlay = createLoadingOverlay(root);
+    button.focus();
+    overlay.show();
+    overlay.show();
+    expect(screen.hasAttribute('inert')).toBe(true);
+    expect(root.querySelector('.loading-overlay')?.hasAttribute('inert')).toBe(false);
+    button.blur(); // what the browser does to a control that turns inert
+    overlay.hide();
+    expect(screen.hasAttribute('inert')).toBe(true);
+    overlay.hide();
+    expect(screen.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+    root.remove();
+  });
+
+  test('a dialog opened under the layer stays modal when the layer goes', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const screen = document.createElement('section');
+    root.append(screen);
+    const overlay = createLoadingOverlay(root);
+    overlay.show();
+    const dialog = document.createElement('div');
+    dialog.id = 'pay';
+    root.append(dialog);
+    const hold = holdModal(dialog, { labelledBy: 'pay' });
+    overlay.hide();
+    expect(screen.hasAttribute('inert')).toBe(true);
+    hold.release();
+    expect(screen.hasAttribute('inert')).toBe(false);
+    root.remove();
   });
 
   test('catches taps while shown', () => {

@@ -137,8 +137,9 @@ const ICONS: Record<ToastVariant, string> = { info: 'ℹ', success: '✓', error
 export type ShowToast = (message: string, variant?: ToastVariant) => void;
 
 /**
- * A screen's toasts. They never take taps and are announced politely when they appear; their timers belong to the screen's scope, so leaving the screen
- * removes them.
+ * A screen's toasts. They never take taps and are announced politely when they appear; their timers belong to the
+ * screen's scope, so leaving the screen removes them. A toast that says what one still shown says (several
+ * requests failing for the same cause) is not shown a second time.
  */
 export function createToaster(root: HTMLElement, style: ToastStyle, scope: Scope): ShowToast {
   const config = TOAST_CONFIGS[style];
@@ -148,12 +149,18 @@ export function createToaster(root: HTMLElement, style: ToastStyle, scope: Scope
   host.setAttribute('aria-hidden', 'true');
   root.append(host);
   scope.onDispose(() => host.remove());
-  let shown: { element: HTMLElement; timers: Array<{ dispose(): void }> } | null = null;
+  let shown: { element: HTMLElement; timers: Array<{ dispose(): void }>; said: string } | null = null;
+  /** What each toast on the screen says, until it starts to fade. */
+  const saying = new Set<string>();
 
   return (message, variant = config.defaultVariant) => {
+    const said = `${variant}\n${message}`;
+    if (saying.has(said)) return;
+    saying.add(said);
     if (config.several === 'single' && shown) {
       for (const timer of shown.timers) timer.dispose();
       shown.element.remove();
+      saying.delete(shown.said);
       shown = null;
     }
     const element = document.createElement('div');
@@ -170,7 +177,7 @@ export function createToaster(root: HTMLElement, style: ToastStyle, scope: Scope
     text.className = 'toast__text';
     text.textContent = message;
     element.append(text);
-    const entry = { element, timers: [] as Array<{ dispose(): void }> };
+    const entry = { element, timers: [] as Array<{ dispose(): void }>, said };
     const remove = () => {
       element.remove();
       if (shown === entry) shown = null;
@@ -183,6 +190,7 @@ export function createToaster(root: HTMLElement, style: ToastStyle, scope: Scope
     else appear();
     entry.timers.push(
       scope.setTimeout(() => {
+        saying.delete(said);
         if (config.fadeMs > 0) {
           element.classList.add('toast--fading');
           entry.timers.push(scope.setTimeout(remove, config.fadeMs));

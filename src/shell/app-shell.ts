@@ -1,6 +1,7 @@
 import { type AppServices, createScreenContext, type ScreenMount } from '../core/context.ts';
 import { type Address, screenWindowTitle } from '../core/routes.ts';
 import { Scope } from '../core/scope.ts';
+import { entryStatusBar, setStatusBarWhenReady } from '../core/status-bar.ts';
 import { mountLoadFailure } from './load-failure-screen.ts';
 import { type ScreenLoader, screenLoader } from './screens.ts';
 
@@ -43,6 +44,8 @@ export class AppShell {
     document.title = screenWindowTitle(route);
     window.scrollTo?.(0, 0);
     const ctx = createScreenContext(this.services, route, scope);
+    const statusBar = entryStatusBar(route);
+    if (statusBar) setStatusBarWhenReady(ctx, statusBar);
     // Recorded before mounting, so a screen that moves on while mounting is still left properly.
     const entry = { scope, dispose: () => {} };
     this.current = entry;
