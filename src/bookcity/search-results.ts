@@ -1,9 +1,9 @@
-import { getAuthorName, truncateText } from '../core/books.ts';
+import { bookDescription, getAuthorName, truncateText } from '../core/books.ts';
 import { createElementWith } from '../core/dom.ts';
 import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import type { Book } from '../core/types.ts';
 import { bookCardButton, bookCover, emptyState } from './book-cards.ts';
-import { bookDescription, bookTitle, DESCRIPTION_MAX_CHARS } from './display.ts';
+import { bookTitle, DESCRIPTION_MAX_CHARS } from './display.ts';
 import { splitHighlight } from './search.ts';
 
 export interface SearchResultsContext {
