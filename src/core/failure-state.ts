@@ -19,25 +19,28 @@ const WARNING_ICON = markup`<svg viewBox="0 0 24 24" width="48" height="48" aria
 
 /**
  * The error state of a list or a book that could not be loaded: what happened and "重新加载". Built as elements,
- * so the book city's first chunk can use it as well as the screens drawn with templates. `compact` is the one-line
- * form under a list whose next page failed.
+ * so the book city's first chunk can use it as well as the screens drawn with templates. `title` heads it
+ * ("加载失败" unless a screen has its own words); `compact` is the small form for a part of a screen, such as the
+ * next page of a list, without the icon and with a title only when one is given.
  */
 export function failureState(
   message: string,
   onReload: () => void,
-  options: { className?: string; compact?: boolean } = {},
+  options: { title?: string; compact?: boolean; className?: string } = {},
 ): HTMLElement {
   const button = createElementWith('button', 'button button--primary failure-state__reload', RELOAD_TEXT);
   button.type = 'button';
   button.addEventListener('click', onReload);
   const text = createElementWith('p', 'failure-state__message', message);
+  const title = options.title ?? (options.compact ? null : FAILURE_TITLE);
+  const heading = title === null ? [] : [createElementWith('p', 'state__title failure-state__title', title)];
   const state = options.compact
-    ? createElementWith('div', 'failure-state failure-state--compact', text, button)
+    ? createElementWith('div', 'failure-state failure-state--compact', ...heading, text, button)
     : createElementWith(
         'div',
         'state failure-state',
         fragmentFromMarkup(WARNING_ICON),
-        createElementWith('p', 'state__title', FAILURE_TITLE),
+        ...heading,
         text,
         button,
       );
