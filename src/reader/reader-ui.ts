@@ -7,13 +7,13 @@ import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
 import { createToaster, type ToastVariant } from '../core/toast.ts';
 import type { Chapter } from '../core/types.ts';
-import type { ScrollPage } from './auto-scroller.ts';
-import { chapterDisplayTitle } from './chapter-title.ts';
-import { listenBar } from './listen-panel.ts';
+import type { ScrollPage } from './auto-browse/auto-scroller.ts';
+import { chapterDisplayTitle } from './chapters/chapter-title.ts';
+import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
-import type { FontSize, ReadMode } from './reader-settings.ts';
 import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
-import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings-panel.ts';
+import type { FontSize, ReadMode } from './settings/reader-settings.ts';
+import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
 
 type ReaderPanel = 'catalog' | 'settings';
 export const ENTRY_LOADING_TEXT = '正在加载...';

@@ -1,11 +1,17 @@
-import { loginAddressReturningTo, parseAddress } from '../core/routes.ts';
+import { loginAddressReturningTo, parseAddress } from '../../core/routes.ts';
+import type { ReaderHost } from '../reader-host.ts';
 import type { PayPrompt } from './chapter-access.ts';
 import { createPayDialog } from './pay-dialog.ts';
-import type { ReaderHost } from './reader-host.ts';
 
 /** The pay dialog of a refused chapter and the payment that unlocks it. */
-export function createPaidChaptersUnit(host: ReaderHost) {
-  const { root, ctx, API, state, UI, units } = host;
+export function createPaidChaptersUnit(
+  host: ReaderHost,
+  peers: {
+    /** Loads the current chapter again once it is paid for. */
+    loadChapterContent(chapterId: string): unknown;
+  },
+) {
+  const { root, ctx, API, state, UI } = host;
   const { nav } = ctx;
   const scope = ctx.scope.child();
   let isPaying = false;
@@ -43,7 +49,7 @@ export function createPaidChaptersUnit(host: ReaderHost) {
     state.paidChapterIds.add(chapterId);
     UI.showToast('支付成功', 'success');
     payDialog.hide();
-    void units.chapters.loadChapterContent(state.currentChapterId);
+    void peers.loadChapterContent(state.currentChapterId);
     void host.getCurrentUser();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { SpeechVoice } from '../platform/speech.ts';
+import type { SpeechVoice } from '../../platform/speech.ts';
 import {
   chineseVoices,
   chooseVoice,

@@ -1,5 +1,5 @@
-import * as BookshelfStore from '../bookshelf/bookshelf-store.ts';
-import type { ReaderHost } from './reader-host.ts';
+import * as BookshelfStore from '../../bookshelf/bookshelf-store.ts';
+import type { ReaderHost } from '../reader-host.ts';
 
 /** The toolbar's bookshelf button and the reading progress saved for every chapter shown. */
 export function createShelfUnit(host: ReaderHost) {

@@ -1,7 +1,7 @@
-import type { Disposable, Scope } from '../core/scope.ts';
-import { isRecord, parseStoredJson, type User } from '../core/types.ts';
-import { msUntilLocalMidnight } from '../platform/clock.ts';
-import type { KeyValueStore } from '../platform/store.ts';
+import type { Disposable, Scope } from '../../core/scope.ts';
+import { isRecord, parseStoredJson, type User } from '../../core/types.ts';
+import { msUntilLocalMidnight } from '../../platform/clock.ts';
+import type { KeyValueStore } from '../../platform/store.ts';
 
 /** One second is counted per tick; time in which ticks do not run is not counted. */
 const READING_TICK_MS = 1000;

@@ -1,20 +1,30 @@
-import { followVisibility } from '../core/page-visibility.ts';
-import { DisposableSlot } from '../core/scope.ts';
-import { ScreenWakeLock } from '../core/wake-lock.ts';
+import { followVisibility } from '../../core/page-visibility.ts';
+import { DisposableSlot } from '../../core/scope.ts';
+import { ScreenWakeLock } from '../../core/wake-lock.ts';
+import { Countdown, END_OF_BOOK_COUNTDOWN_S } from '../countdown.ts';
+import type { ReaderHost } from '../reader-host.ts';
 import { AutoScroller, scrollSpeedPxPerS } from './auto-scroller.ts';
-import { STEP_JUMP_DELAY_MS } from './chapters-unit.ts';
-import { Countdown, END_OF_BOOK_COUNTDOWN_S } from './countdown.ts';
-import { createLoopReadDialog } from './reader-dialogs.ts';
-import type { ReaderHost } from './reader-host.ts';
+import { createLoopReadDialog } from './loop-read-dialog.ts';
 
 /** After a chapter is shown with automatic scrolling on but not running, scrolling starts this much later. */
 const AUTO_BROWSE_RESTART_DELAY_MS = 1000;
 /** After a loop restart's chapter load, the page settles this long before it jumps to the top. */
 const LOOP_SETTLE_DELAY_MS = 500;
 
+/** What automatic scrolling asks of the reader's other parts. */
+export interface AutoBrowsePeers {
+  /** Opens the chapter at `index` as "下一章" does. */
+  moveToChapter(index: number): void;
+  /** Loads the current chapter; resolves with how the load ended. */
+  loadChapterContent(chapterId: string): Promise<{ kind: string }>;
+  /** Reading aloud ends: one thing moves through the chapter at a time. */
+  stopListening(): void;
+  saveReaderSettings(): void;
+}
+
 /** Automatic scrolling with its control panel, and loop reading with the end-of-book dialog. */
-export function createAutoBrowseUnit(host: ReaderHost) {
-  const { root, ctx, state, view, UI, redraw, units } = host;
+export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
+  const { root, ctx, state, view, UI, redraw } = host;
   const scope = ctx.scope.child();
   /** The frame loop while scrolling runs; empty when stopped or paused. */
   const autoBrowseTimer = scope.add(new DisposableSlot());
@@ -63,7 +73,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
   function startAutoBrowse(): void {
     if (isAutoBrowsing()) return;
     // One thing moves through the chapter at a time: reading aloud ends.
-    units.listen.stop();
+    peers.stopListening();
     state.readerSettings.autoBrowse = true;
     autoBrowsePaused = false;
     view.controlPanelShown = true;
@@ -112,10 +122,10 @@ export function createAutoBrowseUnit(host: ReaderHost) {
     const { autoNextChapter, loopRead } = state.readerSettings;
     const onLast = state.currentChapterIndex >= state.chapters.length - 1;
     if (autoNextChapter && !onLast) {
-      units.chapters.moveTo(state.currentChapterIndex + 1, STEP_JUMP_DELAY_MS);
+      peers.moveToChapter(state.currentChapterIndex + 1);
     } else if (loopRead && state.chapters.length > 0) {
       if (!onLast) {
-        units.chapters.moveTo(state.currentChapterIndex + 1, STEP_JUMP_DELAY_MS);
+        peers.moveToChapter(state.currentChapterIndex + 1);
       } else {
         stopAutoBrowse(true);
         showLoopReadDialog();
@@ -163,7 +173,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
     state.currentChapterId = first._id;
     isLoopRestarting = true;
     UI.showToast('已重新开始阅读', 'success');
-    const result = await units.chapters.loadChapterContent(first._id);
+    const result = await peers.loadChapterContent(first._id);
     if (result.kind === 'failed') {
       isLoopRestarting = false;
       return;
@@ -175,7 +185,7 @@ export function createAutoBrowseUnit(host: ReaderHost) {
       Object.assign(state.readerSettings, { autoBrowse, autoNextChapter, loopRead, autoBrowseSpeed });
       view.controlPanelShown = true;
       redraw();
-      units.settings.saveReaderSettings();
+      peers.saveReaderSettings();
       scope.setTimeout(() => {
         if (!isAutoBrowsing() && state.readerSettings.autoBrowse) startAutoBrowse();
       }, AUTO_BROWSE_RESTART_DELAY_MS);

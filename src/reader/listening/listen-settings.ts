@@ -1,5 +1,5 @@
-import { isRecord, parseStoredJson } from '../core/types.ts';
-import type { SpeechVoice } from '../platform/speech.ts';
+import { isRecord, parseStoredJson } from '../../core/types.ts';
+import type { SpeechVoice } from '../../platform/speech.ts';
 
 /** The device-store key of the reading-aloud choices; kept apart from `readerSettings`. */
 export const LISTEN_SETTINGS_KEY = 'readerListenSettings';

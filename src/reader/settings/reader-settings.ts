@@ -1,4 +1,4 @@
-import { isRecord, parseStoredJson } from '../core/types.ts';
+import { isRecord, parseStoredJson } from '../../core/types.ts';
 
 export type ReadMode = 'day' | 'night' | 'eye';
 export type FontSize = 'small' | 'normal' | 'large';

@@ -1,6 +1,6 @@
-import type { Disposable } from '../core/scope.ts';
-import type { PageVisibility } from '../platform/page-life.ts';
-import type { SpeechEngine, SpeechVoice } from '../platform/speech.ts';
+import type { Disposable } from '../../core/scope.ts';
+import type { PageVisibility } from '../../platform/page-life.ts';
+import type { SpeechEngine, SpeechVoice } from '../../platform/speech.ts';
 import { LISTEN_LANG } from './listen-settings.ts';
 import { type ListenPiece, listenPieces } from './listen-text.ts';
 

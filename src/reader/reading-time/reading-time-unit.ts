@@ -1,16 +1,23 @@
-import { followVisibility } from '../core/page-visibility.ts';
-import { DisposableSlot } from '../core/scope.ts';
-import { Countdown, REMINDER_COUNTDOWN_S } from './countdown.ts';
-import { createReminderDialog } from './reader-dialogs.ts';
-import type { ReaderHost } from './reader-host.ts';
+import { followVisibility } from '../../core/page-visibility.ts';
+import { DisposableSlot } from '../../core/scope.ts';
+import { Countdown, REMINDER_COUNTDOWN_S } from '../countdown.ts';
+import type { ReaderHost } from '../reader-host.ts';
 import { ReadingTimeTracker, type ReminderKind, readingUserId } from './reading-time.ts';
+import { createReminderDialog } from './reminder-dialog.ts';
 
 /** Reading-time tracking starts this long after the screen is ready. */
 const READING_TIME_START_DELAY_MS = 1000;
 
+/** What the reading-time reminders ask of the reader's other parts. */
+export interface ReadingTimePeers {
+  /** A reminder asks for a rest: reading aloud pauses. */
+  pauseListening(): void;
+  stopCounters(): void;
+}
+
 /** The day's reading time on the settings panel, and the alert and reminders that come with long reading. */
-export function createReadingTimeUnit(host: ReaderHost) {
-  const { root, ctx, state, UI, units } = host;
+export function createReadingTimeUnit(host: ReaderHost, peers: ReadingTimePeers) {
+  const { root, ctx, state, UI } = host;
   const scope = ctx.scope.child();
   const reminderCountdown = scope.add(new DisposableSlot<Countdown>());
   let isReadingTimeInitialized = false;
@@ -45,7 +52,7 @@ export function createReadingTimeUnit(host: ReaderHost) {
 
   function showReminder(kind: ReminderKind): void {
     // A reminder asks for a rest: reading aloud pauses and waits for "继续".
-    units.listen.pause();
+    peers.pauseListening();
     reminderDialog.show(kind, REMINDER_COUNTDOWN_S);
     const countdown = new Countdown(
       scope,
@@ -62,7 +69,7 @@ export function createReadingTimeUnit(host: ReaderHost) {
     reminderCountdown.clear();
     reminderDialog.hide();
     readingTime.stop();
-    units.counters.stop();
+    peers.stopCounters();
     ctx.nav.go('book-detail', { id: state.currentBookId });
   }
 

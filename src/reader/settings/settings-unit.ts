@@ -1,4 +1,5 @@
-import type { ReaderHost } from './reader-host.ts';
+import type { ReaderHost } from '../reader-host.ts';
+import { HIDE_TOOLBAR_KEY, isToolbarHiddenValue } from '../reader-state.ts';
 import {
   DEFAULT_AUTO_BROWSE_OPTIONS,
   type FontSize,
@@ -9,11 +10,18 @@ import {
   settingsAtEntry,
   speedFromSlider,
 } from './reader-settings.ts';
-import { HIDE_TOOLBAR_KEY, isToolbarHiddenValue } from './reader-state.ts';
+
+/** What the settings panel's save and reset ask of the reader's other parts. */
+export interface SettingsPeers {
+  startAutoBrowse(): void;
+  stopAutoBrowse(): void;
+  startReadingTimeTracking(): void;
+  stopReadingTimeTracking(): void;
+}
 
 /** Read mode, font size, the toolbar's collapsed state and the settings panel with its save and reset. */
-export function createSettingsUnit(host: ReaderHost) {
-  const { ctx, state, view, UI, redraw, units } = host;
+export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
+  const { ctx, state, view, UI, redraw } = host;
   const { device } = ctx;
 
   function saveReaderSettings(): void {
@@ -101,8 +109,8 @@ export function createSettingsUnit(host: ReaderHost) {
     Object.assign(state.readerSettings, view.draft);
     saveReaderSettings();
     if (state.readerSettings.autoBrowse) {
-      units.autoBrowse.startAutoBrowse();
-      units.readingTime.startReadingTimeTracking();
+      peers.startAutoBrowse();
+      peers.startReadingTimeTracking();
       disableAllSettings();
       UI.showToast('自动浏览已启动，设置已锁定', 'success');
     } else {
@@ -113,8 +121,8 @@ export function createSettingsUnit(host: ReaderHost) {
 
   function resetToDefaultSettings(): void {
     // A paused run ends too: with its options reset nothing may start it again.
-    units.autoBrowse.stopAutoBrowse();
-    units.readingTime.stopReadingTimeTracking();
+    peers.stopAutoBrowse();
+    peers.stopReadingTimeTracking();
     Object.assign(state.readerSettings, DEFAULT_AUTO_BROWSE_OPTIONS);
     view.draft = { ...DEFAULT_AUTO_BROWSE_OPTIONS };
     enableAllSettings();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { TestVisibility } from '../testing/page-life.ts';
-import { ScriptedSpeech, testVoice } from '../testing/speech.ts';
+import { TestVisibility } from '../../testing/page-life.ts';
+import { ScriptedSpeech, testVoice } from '../../testing/speech.ts';
 import { Listening, type ListenPhase } from './listening.ts';
 
 /** A book of three short chapters; each paragraph is one piece. */

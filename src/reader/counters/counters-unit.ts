@@ -1,6 +1,6 @@
-import { isVipUser } from '../core/auth.ts';
+import { isVipUser } from '../../core/auth.ts';
+import type { ReaderHost } from '../reader-host.ts';
 import { POPULARITY_INTERVAL_MS, RepeatingCounter, VIEW_COUNT_INTERVAL_MS } from './counters.ts';
-import type { ReaderHost } from './reader-host.ts';
 
 /** The member view counter and the popularity counter of the book being read. */
 export function createCountersUnit(host: ReaderHost) {

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { type DialogButton, type DialogHandle, openDialog } from '../core/dialog.ts';
-import type { Scope } from '../core/scope.ts';
+import { type DialogButton, type DialogHandle, openDialog } from '../../core/dialog.ts';
+import type { Scope } from '../../core/scope.ts';
 import { DEFAULT_CHAPTER_PRICE, type PayPrompt } from './chapter-access.ts';
 
 export const PAY_DIALOG_TITLE = '章节付费提示';

@@ -1,21 +1,22 @@
-import { LatestOnly } from '../core/scope.ts';
-import type { Chapter } from '../core/types.ts';
-import { checkChapterAccess } from './chapter-access.ts';
-import { splitParagraphs } from './chapter-text.ts';
-import { chapterDisplayTitle } from './chapter-title.ts';
+import { LatestOnly } from '../../core/scope.ts';
+import type { Chapter } from '../../core/types.ts';
 import {
   BOOK_FAILURE_TEXT,
   CHAPTER_FAILURE_TEXT,
   CHAPTER_LIST_FAILURE_TEXT,
   failureDescription,
-} from './reader-api.ts';
-import type { ReaderHost } from './reader-host.ts';
-import type { ChapterBody } from './reader-state.ts';
+} from '../reader-api.ts';
+import type { ReaderHost } from '../reader-host.ts';
+import type { ChapterBody } from '../reader-state.ts';
+import type { PayPrompt } from './chapter-access.ts';
+import { checkChapterAccess } from './chapter-access.ts';
+import { splitParagraphs } from './chapter-text.ts';
+import { chapterDisplayTitle } from './chapter-title.ts';
 
 /** After a chapter is picked in the list, the page jumps to the top once the panel has closed. */
 const LIST_JUMP_DELAY_MS = 200;
 /** After "上一章"/"下一章" the page jumps to the top. */
-export const STEP_JUMP_DELAY_MS = 100;
+const STEP_JUMP_DELAY_MS = 100;
 
 const BOOK_FAILED: ChapterBody = {
   kind: 'notice',
@@ -38,9 +39,19 @@ type ChapterLoadResult =
   | { kind: 'failed'; description: string }
   | { kind: 'superseded' };
 
+/** What the chapter loads ask of the reader's other parts. */
+export interface ChaptersPeers {
+  /** The book record arrived: the bookshelf button is set again. */
+  updateBookshelfButtonState(): void;
+  /** A refused chapter opens the pay dialog. */
+  showPayDialog(prompt: PayPrompt): void;
+  /** "下一章" on the last chapter with loop reading on. */
+  showLoopReadDialog(): void;
+}
+
 /** The book, its chapter list, the chapter on screen, turning chapters and the chapter list panel. */
-export function createChaptersUnit(host: ReaderHost) {
-  const { ctx, API, state, view, UI, redraw, units } = host;
+export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
+  const { ctx, API, state, view, UI, redraw } = host;
   const scope = ctx.scope.child();
   const chapterLoads = new LatestOnly();
   const shownListeners: Array<(chapter: Chapter) => void> = [];
@@ -53,7 +64,7 @@ export function createChaptersUnit(host: ReaderHost) {
       state.bookData = book;
       view.bookTitle = typeof book.title === 'string' && book.title ? book.title : '未知书籍';
       UI.setWindowTitle(view.bookTitle);
-      units.shelf.updateBookshelfButtonState();
+      peers.updateBookshelfButtonState();
     } catch (error) {
       const description = failureDescription(error, BOOK_FAILURE_TEXT);
       ctx.log.error('加载书籍信息失败', description);
@@ -119,13 +130,13 @@ export function createChaptersUnit(host: ReaderHost) {
         paidChapterIds: state.paidChapterIds,
       });
       if (refusal) {
-        units.paid.showVIPPaymentDialog(refusal);
+        peers.showPayDialog(refusal);
         return notShown({ kind: 'refused' });
       }
       const answer = await API.getChapter(chapterId, host.token());
       if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
       if (answer.kind === 'refused') {
-        units.paid.showVIPPaymentDialog(answer.prompt);
+        peers.showPayDialog(answer.prompt);
         return notShown({ kind: 'refused' });
       }
       showChapter(chapterId, answer.chapter);
@@ -189,7 +200,7 @@ export function createChaptersUnit(host: ReaderHost) {
     if (state.currentChapterIndex < state.chapters.length - 1) {
       moveTo(state.currentChapterIndex + 1, STEP_JUMP_DELAY_MS);
     } else if (state.readerSettings.loopRead && state.chapters.length > 0) {
-      units.autoBrowse.showLoopReadDialog();
+      peers.showLoopReadDialog();
     }
   }
 
@@ -218,7 +229,10 @@ export function createChaptersUnit(host: ReaderHost) {
     loadBookInfo,
     loadChapterList,
     loadChapterContent,
-    moveTo,
+    /** Opens the chapter at `index` as "上一章"/"下一章" do, with the same jump to the top. */
+    moveToChapter(index: number): void {
+      moveTo(index, STEP_JUMP_DELAY_MS);
+    },
     goToPrevChapter,
     goToNextChapter,
     openChapterFromList,

@@ -1,4 +1,4 @@
-import type { Disposable } from '../core/scope.ts';
+import type { Disposable } from '../../core/scope.ts';
 
 /** Scrolling speeds by `autoBrowseSpeed`; any other value scrolls at the medium speed. */
 const SPEED_PX_PER_S: Record<number, number> = { 1: 30, 2: 50, 3: 80 };

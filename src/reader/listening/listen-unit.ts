@@ -1,10 +1,10 @@
-import { getCoverUrl } from '../core/books.ts';
-import type { Chapter } from '../core/types.ts';
-import { ScreenWakeLock } from '../core/wake-lock.ts';
-import type { MediaAction } from '../platform/media-session.ts';
-import type { SpeechVoice } from '../platform/speech.ts';
-import { chapterDisplayTitle } from './chapter-title.ts';
-import { STEP_JUMP_DELAY_MS } from './chapters-unit.ts';
+import { getCoverUrl } from '../../core/books.ts';
+import type { Chapter } from '../../core/types.ts';
+import { ScreenWakeLock } from '../../core/wake-lock.ts';
+import type { MediaAction } from '../../platform/media-session.ts';
+import type { SpeechVoice } from '../../platform/speech.ts';
+import { chapterDisplayTitle } from '../chapters/chapter-title.ts';
+import type { ReaderHost } from '../reader-host.ts';
 import { type Band, firstInView, hasLeftView, scrollDelta } from './listen-follow.ts';
 import { LISTEN_MARK_CLASS } from './listen-panel.ts';
 import {
@@ -15,7 +15,6 @@ import {
   serializeListenSettings,
 } from './listen-settings.ts';
 import { Listening } from './listening.ts';
-import type { ReaderHost } from './reader-host.ts';
 
 /** After the user scrolled the page, the paragraph being read is not brought back into view for this long. */
 const USER_SCROLL_GRACE_MS = 4000;
@@ -25,12 +24,22 @@ const SPEECH_FAILED_TEXT = '朗读出错，听书已停止';
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 const MEDIA_ACTIONS: readonly MediaAction[] = ['play', 'pause', 'stop', 'nexttrack'];
 
+/** What reading aloud asks of the reader's other parts. */
+export interface ListenPeers {
+  /** Opens the chapter at `index` as "下一章" does. */
+  moveToChapter(index: number): void;
+  goToNextChapter(): void;
+  /** Automatic scrolling, running, paused or between chapters, ends. */
+  stopAutoBrowse(): void;
+  hideSetting(): void;
+}
+
 /**
  * 听书: reads the chapter on screen aloud and goes on through the book, with its section in the settings
  * panel, the listening bar, the marked paragraph kept in view, the lock screen's controls and a wake lock.
  */
-export function createListenUnit(host: ReaderHost) {
-  const { root, ctx, state, view, UI, redraw, units } = host;
+export function createListenUnit(host: ReaderHost, peers: ListenPeers) {
+  const { root, ctx, state, view, UI, redraw } = host;
   const { speech, media } = ctx;
   const scope = ctx.scope.child();
   const wakeLock = scope.add(new ScreenWakeLock(ctx.wakeLock, ctx.visibility));
@@ -51,7 +60,7 @@ export function createListenUnit(host: ReaderHost) {
       openNextChapter,
       beforeStart() {
         // Automatic scrolling, running, paused or between chapters, ends: one thing moves the page at a time.
-        if (state.readerSettings.autoBrowse) units.autoBrowse.stopAutoBrowse();
+        if (state.readerSettings.autoBrowse) peers.stopAutoBrowse();
       },
       changed: update,
       reachedEnd() {
@@ -96,7 +105,7 @@ export function createListenUnit(host: ReaderHost) {
   function openNextChapter(): boolean {
     const next = state.currentChapterIndex + 1;
     if (next >= state.chapters.length) return false;
-    units.chapters.moveTo(next, STEP_JUMP_DELAY_MS);
+    peers.moveToChapter(next);
     return true;
   }
 
@@ -177,20 +186,20 @@ export function createListenUnit(host: ReaderHost) {
     if (action === 'play') listening.resume();
     else if (action === 'pause') listening.pause();
     else if (action === 'stop') listening.stop();
-    else if (view.nextEnabled) units.chapters.goToNextChapter();
+    else if (view.nextEnabled) peers.goToNextChapter();
   }
 
   return {
     /** The button "开始听书": the panel closes so the page shows, and reading starts at the first paragraph in view. */
     start(): void {
-      units.settings.hideSetting();
+      peers.hideSetting();
       listening.start();
     },
     pause: () => listening.pause(),
     resume: () => listening.resume(),
     stop: () => listening.stop(),
     next(): void {
-      if (view.nextEnabled) units.chapters.goToNextChapter();
+      if (view.nextEnabled) peers.goToNextChapter();
     },
     setRate(rate: number): void {
       settings = { ...settings, rate };

@@ -1,4 +1,4 @@
-import type { Chapter } from '../core/types.ts';
+import type { Chapter } from '../../core/types.ts';
 
 /**
  * "第{n}章 {title}". A missing or zero `chapterNumber` falls back to the 1-based position, and a missing

@@ -1,4 +1,4 @@
-import type { Disposable, Scope } from '../core/scope.ts';
+import type { Disposable, Scope } from '../../core/scope.ts';
 
 /** A member's view of the book is counted every 3 minutes. */
 export const VIEW_COUNT_INTERVAL_MS = 180_000;

@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type ListenHandlers, listenSection } from './listen-panel.ts';
-import { icon } from './reader-icons.ts';
+import { type ListenHandlers, listenSection } from '../listening/listen-panel.ts';
+import { icon } from '../reader-icons.ts';
+import type { ReaderView } from '../reader-state.ts';
+import { getHealthStatus, readingTimeText } from '../reading-time/reading-time.ts';
 import { getSpeedText, SPEED_LABELS, SPEED_MAX, SPEED_MIN, speedLabelOf } from './reader-settings.ts';
-import type { ReaderView } from './reader-state.ts';
-import { getHealthStatus, readingTimeText } from './reading-time.ts';
 
 /** The settings panel's input handlers. */
 export interface SettingsHandlers extends ListenHandlers {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { User } from '../core/types.ts';
+import type { User } from '../../core/types.ts';
 import {
   checkChapterAccess,
   MEMBERS_OR_POINTS_TEXT,

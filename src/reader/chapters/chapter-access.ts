@@ -1,5 +1,5 @@
-import { isVipUser } from '../core/auth.ts';
-import { isRecord, type User } from '../core/types.ts';
+import { isVipUser } from '../../core/auth.ts';
+import { isRecord, type User } from '../../core/types.ts';
 
 /** Reading points asked for a chapter when the service names no price. */
 export const DEFAULT_CHAPTER_PRICE = 50;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Scope } from '../core/scope.ts';
-import { systemClock } from '../platform/clock.ts';
-import { memoryStore } from '../platform/store.ts';
+import { Scope } from '../../core/scope.ts';
+import { systemClock } from '../../platform/clock.ts';
+import { memoryStore } from '../../platform/store.ts';
 import {
   dailyStatsKey,
   formatReadingTime,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { Scope } from '../core/scope.ts';
-import { systemClock } from '../platform/clock.ts';
+import { Scope } from '../../core/scope.ts';
+import { systemClock } from '../../platform/clock.ts';
 import { RepeatingCounter } from './counters.ts';
 
 const INTERVAL_MS = 1000;

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { icon } from '../reader-icons.ts';
+import type { ListenView } from '../reader-state.ts';
 import { LISTEN_RATES, rateLabel } from './listen-settings.ts';
-import { icon } from './reader-icons.ts';
-import type { ListenView } from './reader-state.ts';
 
 /** The controls of reading aloud: the settings panel's section and the listening bar. */
 export interface ListenHandlers {
