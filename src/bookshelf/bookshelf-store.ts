@@ -12,7 +12,8 @@
  *
  * Writers (each reads, changes and writes the whole list in one step):
  * - `addToBookshelf(deps, book)` → 'added' | 'no-book' | 'failed'.
- * - `removeFromBookshelf(deps, bookId)` → 'removed' | 'no-book' | 'not-found' | 'failed'.
+ * - `removeFromBookshelf(deps, bookId)` → 'removed' | 'no-book' | 'not-found' | 'failed';
+ *   `takeFromBookshelf` the same with `putBack()`, the reader's undo.
  *   `ADD_MESSAGES` / `REMOVE_MESSAGES` hold the toast text and kind of each outcome.
  * - `saveDeviceProgress(deps, progress)` → boolean: the reader's device part of a progress save.
  * - `copyAccountProgress(deps, bookId)` → whether the account shows progress; copies it into an
@@ -248,18 +249,54 @@ export function removeFromBookshelf(
   deps: Pick<ShelfDeps, 'device' | 'log'>,
   bookId: string | null | undefined,
 ): RemoveOutcome {
-  if (!bookId) return 'no-book';
+  return takeFromBookshelf(deps, bookId).outcome;
+}
+
+/** A removal that can still be taken back. */
+interface ShelfRemoval {
+  outcome: RemoveOutcome;
+  /** Puts the entry back as it was, in its place (and waiting for the account again if it waited); false when the list could not be written. */
+  putBack(): boolean;
+}
+
+/** `removeFromBookshelf`, with the removed entry kept so that an undo puts it back as it was. */
+export function takeFromBookshelf(
+  deps: Pick<ShelfDeps, 'device' | 'log'>,
+  bookId: string | null | undefined,
+): ShelfRemoval {
+  const nothing = (outcome: RemoveOutcome): ShelfRemoval => ({ outcome, putBack: () => false });
+  if (!bookId) return nothing('no-book');
   try {
     const entries = readBookshelfEntries(deps.device);
     const index = indexOfBook(entries, bookId);
-    if (index < 0) return 'not-found';
+    const removed = entries[index];
+    if (!removed) return nothing('not-found');
+    const waited = readPendingAdds(deps.device).includes(bookId);
     if (!dropPendingAdd(deps.device, bookId)) throw new RefusedWriteError();
     entries.splice(index, 1);
     writeBookshelfEntries(deps.device, entries);
-    return 'removed';
+    return { outcome: 'removed', putBack: () => putBackEntry(deps, removed, index, waited) };
   } catch (error) {
     deps.log.error('移出书架失败', error);
-    return 'failed';
+    return nothing('failed');
+  }
+}
+
+function putBackEntry(
+  deps: Pick<ShelfDeps, 'device' | 'log'>,
+  entry: BookshelfEntry,
+  index: number,
+  waited: boolean,
+): boolean {
+  try {
+    const entries = readBookshelfEntries(deps.device);
+    if (indexOfBook(entries, entry.id) < 0) entries.splice(Math.min(index, entries.length), 0, entry);
+    if (waited && !addPendingAdd(deps.device, entry.id)) throw new RefusedWriteError();
+    writeBookshelfEntries(deps.device, entries);
+    return true;
+  } catch (error) {
+    deps.log.error('撤销移出书架失败', error);
+    return false;
   }
 }
 

@@ -89,7 +89,54 @@ describe('toasts', () => {
     vi.advanceTimersByTime(100);
     expect(spoken()).toBe('已加入书架');
     expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
-    expect(root.querySelector('.toast-host')?.getAttribute('aria-hidden')).toBe('true');
+    expect(root.querySelector('.toast')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  describe('with an action', () => {
+    function withAction() {
+      const bed = setup('read');
+      const action = { label: '撤销', onTap: vi.fn(), onExpire: vi.fn() };
+      bed.toast('已移出书架', 'success', action);
+      vi.advanceTimersByTime(100);
+      const button = () => bed.root.querySelector<HTMLButtonElement>('.toast__action');
+      return { ...bed, action, button };
+    }
+
+    test('its button is a real one, not hidden from screen readers; a tap undoes and ends it', () => {
+      const { action, button, texts, root } = withAction();
+      expect(button()?.textContent).toBe('撤销');
+      expect(button()?.closest('[aria-hidden="true"]')).toBeNull();
+      expect(root.querySelector('.toast__text')?.getAttribute('aria-hidden')).toBe('true');
+      button()?.click();
+      expect(action.onTap).toHaveBeenCalledTimes(1);
+      expect(texts()).toEqual([]);
+      vi.advanceTimersByTime(10_000);
+      expect(action.onExpire).not.toHaveBeenCalled();
+    });
+
+    test('untouched, it stays five seconds and then expires; leaving the screen expires it too', () => {
+      const { action, texts, scope } = withAction();
+      vi.advanceTimersByTime(4800);
+      expect(texts()).toEqual(['已移出书架']);
+      vi.advanceTimersByTime(200);
+      expect(texts()).toEqual([]);
+      expect(action.onExpire).toHaveBeenCalledTimes(1);
+      const other = withAction();
+      other.scope.dispose();
+      expect(other.action.onExpire).toHaveBeenCalledTimes(1);
+      scope.dispose();
+      expect(action.onExpire).toHaveBeenCalledTimes(1);
+    });
+
+    test('while its button has the focus it stays; the time starts again when the focus leaves', () => {
+      const { action, button, texts } = withAction();
+      button()?.focus();
+      vi.advanceTimersByTime(20_000);
+      expect(texts()).toEqual(['已移出书架']);
+      button()?.blur();
+      vi.advanceTimersByTime(5000);
+      expect(action.onExpire).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('a toast saying what one still shown says is not shown again; once that one fades, it may be', () => {
