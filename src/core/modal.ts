@@ -1,5 +1,5 @@
 import { LIVE_REGION_ATTRIBUTE } from './announce.ts';
-import { holdInert } from './inert.ts';
+import { focusedOrHeld, holdInert } from './inert.ts';
 
 interface ModalOptions {
   /** `alertdialog` for reminders and confirmations that interrupt the user. */
@@ -51,8 +51,7 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
  * announced while a dialog is open.
  */
 export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold {
-  const opener =
-    options.opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+  const opener = options.opener ?? focusedOrHeld();
   const layer = options.layer ?? dialog;
   dialog.setAttribute('role', options.role ?? 'dialog');
   dialog.setAttribute('aria-modal', 'true');

@@ -1,5 +1,5 @@
 import { announce } from './announce.ts';
-import { holdInert } from './inert.ts';
+import { focusedOrHeld, holdInert } from './inert.ts';
 import { fragmentFromMarkup, markup } from './markup.ts';
 
 const DEFAULT_LOADING_TEXT = '加载中...';
@@ -34,8 +34,8 @@ export function createLoadingOverlay(root: HTMLElement): LoadingOverlay {
 
   const holdScreen = () => {
     if (releaseScreen) return;
-    const active = document.activeElement;
-    focusedBefore = active instanceof HTMLElement && root.contains(active) ? active : null;
+    const active = focusedOrHeld();
+    focusedBefore = active && root.contains(active) ? active : null;
     const behind = [...root.children].filter(
       (child): child is HTMLElement => child !== layer && child instanceof HTMLElement,
     );

@@ -210,21 +210,27 @@ describe('loading overlay', () => {
     root.remove();
   });
 
-  test('a dialog opened under the layer stays modal when the layer goes', () => {
+  test('a dialog opened under the layer stays modal when the layer goes, and gives the focus back to the tapped control', () => {
     const root = document.createElement('div');
     document.body.append(root);
     const screen = document.createElement('section');
+    const next = document.createElement('button');
+    screen.append(next);
     root.append(screen);
     const overlay = createLoadingOverlay(root);
+    next.focus();
     overlay.show();
+    next.blur(); // the browser's doing, as the control turns inert
     const dialog = document.createElement('div');
     dialog.id = 'pay';
+    dialog.append(document.createElement('button'));
     root.append(dialog);
     const hold = holdModal(dialog, { labelledBy: 'pay' });
     overlay.hide();
     expect(screen.hasAttribute('inert')).toBe(true);
     hold.release();
     expect(screen.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(next);
     root.remove();
   });
 

@@ -129,12 +129,13 @@ function focusHeadingNow(screenRoot: HTMLElement, scope: Scope): void {
     if (!heading) return false;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
-    return true;
+    // Behind the loading layer the title is inert and takes no focus: it takes it once the layer goes.
+    return document.activeElement === heading;
   };
   if (tryFocus() || typeof MutationObserver === 'undefined') return;
   const observer = new MutationObserver(() => {
     if (tryFocus()) observer.disconnect();
   });
-  observer.observe(screenRoot, { childList: true, subtree: true });
+  observer.observe(screenRoot, { childList: true, subtree: true, attributeFilter: ['inert'] });
   scope.onDispose(() => observer.disconnect());
 }
