@@ -180,7 +180,9 @@ test('reader: a next chapter that fails stops auto-browse with a toast saying wh
   await page.getByLabel('自动切换下一章').check();
   await page.getByRole('button', { name: '保存设置' }).click();
   await expect(page.locator('.toast').filter({ hasText: '自动浏览已启动' })).toHaveCount(1);
-  await expect(page.getByText('章节加载失败，自动浏览已停止')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.toast').filter({ hasText: '章节加载失败，自动浏览已停止' })).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(page.locator('.reader-text .failure-state')).toContainText('网络连接失败');
   await expect(page).toHaveURL(new RegExp(`chapterId=${second}$`));
 });

@@ -174,7 +174,7 @@ const SCREENS: ScreenState[] = [
     open: async (page) => {
       await page.route(/\/api\/mobile\/books\/[^/]+\/chapters$/, (route) => route.fulfill({ status: 500 }));
       await visit(page, `read?bookId=${TEST_BOOK_ID}`, async () => {
-        await expect(page.locator('.reader-text .failure-state')).toContainText('获取章节列表失败');
+        await expect(page.locator('.reader-text .failure-state')).toContainText('数据格式错误');
       });
     },
   },

@@ -136,7 +136,10 @@ export const FAILURE_STATES: FailureState[] = [
       await page.goto(`/#/read?bookId=${TEST_BOOK_ID}`);
       await expect(page.locator('.reader-tool--shelf')).toHaveText('移出');
       await page.locator('.reader-tool--shelf').click();
-      await expect(page.locator('.toast__action')).toBeVisible();
+      const toast = page.locator('.toast--action');
+      await expect(toast).toBeVisible();
+      // Checked once it has faded in.
+      await toast.evaluate((element) => Promise.all(element.getAnimations().map((run) => run.finished)));
     },
   },
   {
