@@ -1,5 +1,5 @@
 import './reader.css';
-import { getToken, isVipUser } from '../core/auth.ts';
+import { getToken, isVipUser, readingUserId } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import type { User } from '../core/types.ts';
 import { type AutoBrowseUnit, createAutoBrowseUnit } from './auto-browse/auto-browse-unit.ts';
@@ -11,11 +11,13 @@ import { createReaderAPI } from './reader-api.ts';
 import type { ReaderHost } from './reader-host.ts';
 import { createReaderState, initialReaderView } from './reader-state.ts';
 import { createReaderUI, ENTRY_LOADING_TEXT, type ReaderHandlers } from './reader-ui.ts';
-import { readingUserId } from './reading-time/reading-time.ts';
 import { createReadingTimeUnit, type ReadingTimeUnit } from './reading-time/reading-time-unit.ts';
 import { createSettingsUnit, type SettingsUnit } from './settings/settings-unit.ts';
 import { createShelfUnit, type ShelfUnit } from './shelf/shelf-unit.ts';
 import { followReadModeInStatusBar } from './status-bar.ts';
+import { createPlaceUnit, type PlaceUnit } from './surface/place-unit.ts';
+import { createScrollSurface } from './surface/scroll-surface.ts';
+import { createTurnUnit } from './surface/turn-unit.ts';
 
 /** The reader's parts, each owning a child scope of the screen's. */
 interface ReaderUnits {
@@ -27,6 +29,7 @@ interface ReaderUnits {
   readingTime: ReadingTimeUnit;
   counters: CountersUnit;
   listen: ListenUnit;
+  place: PlaceUnit;
 }
 
 /** Without a book id the screen says so and goes back after this long. */
@@ -75,6 +78,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onPause: () => units.autoBrowse.pauseAutoBrowse(),
     onResume: () => units.autoBrowse.resumeAutoBrowse(),
     onStop: () => units.autoBrowse.stopAutoBrowse(),
+    onReadingRecord: () => nav.go('reading-record'),
     onStartListening: () => units.listen.start(),
     onListenRate: (rate) => units.listen.setRate(rate),
     onListenVoice: (voice) => units.listen.setVoice(voice),
@@ -85,9 +89,14 @@ export const mount: ScreenMount = (root, params, ctx) => {
   };
 
   const UI = createReaderUI(root, scope, EventHandlers);
+  const surface = createScrollSurface(root, scope, {
+    now: () => ctx.clock.monotonic(),
+    requestFrame: (callback) => ctx.clock.requestFrame(callback),
+    cancelFrame: (handle) => ctx.clock.cancelFrame(handle),
+  });
   const showReadModeInStatusBar = followReadModeInStatusBar(ctx, () => UI.headerBackground());
   const redraw = () => {
-    UI.render(state, view);
+    surface.drawn(UI.render(state, view));
     showReadModeInStatusBar(state.readerSettings.readMode);
   };
   const host: ReaderHost = {
@@ -97,6 +106,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     state,
     view,
     UI,
+    surface,
     redraw,
     token: () => getToken(ctx, 'standard'),
     getCurrentUser,
@@ -134,9 +144,15 @@ export const mount: ScreenMount = (root, params, ctx) => {
     stopAutoBrowse: () => units.autoBrowse.stopAutoBrowse(),
     hideSetting: () => units.settings.hideSetting(),
   });
-  // A chapter on screen starts the counters, is saved as the reading progress, resumes automatic scrolling
-  // and is read aloud from its start while listening.
+  units.place = createPlaceUnit(host);
+  createTurnUnit(host, {
+    turnPastChapter: (direction) => units.chapters.turnPastChapter(direction),
+    toggleToolbar: () => units.settings.toggleToolbar(),
+  });
+  // A chapter on screen goes to the place kept for it (the first one only), starts the counters, is saved as
+  // the reading progress, resumes automatic scrolling and is read aloud from its start while listening.
   units.chapters.whenChapterShown((chapter) => {
+    units.place.chapterShown(state.shownChapterId);
     units.counters.start();
     units.shelf.saveReadingProgress();
     units.autoBrowse.scheduleAutoBrowseRestart();
@@ -181,6 +197,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
 
   /** However the screen is left: everything stops and the day's reading time is saved. */
   function leaveReader(): void {
+    units.place.leave();
     units.listen.leave();
     units.autoBrowse.leave();
     units.counters.stop();

@@ -3,6 +3,7 @@ import type { User } from '../core/types.ts';
 import type { ReaderAPI } from './reader-api.ts';
 import type { ReaderState, ReaderView } from './reader-state.ts';
 import type { ReaderUI } from './reader-ui.ts';
+import type { ReadingSurface } from './surface/reading-surface.ts';
 
 /**
  * What every part of the reader shares: the screen's context, its state and drawing. A part reaches the
@@ -16,6 +17,8 @@ export interface ReaderHost {
   state: ReaderState;
   view: ReaderView;
   UI: ReaderUI;
+  /** The chapter on screen, scrolled or in pages: where the text is, what shows, going to a place. */
+  surface: ReadingSurface;
   redraw(): void;
   /** The token the reader's requests carry, looked up afresh. */
   token(): string;

@@ -3,7 +3,7 @@ import { DisposableSlot } from '../../core/scope.ts';
 import { ScreenWakeLock } from '../../core/wake-lock.ts';
 import { Countdown, END_OF_BOOK_COUNTDOWN_S } from '../countdown.ts';
 import type { ReaderHost } from '../reader-host.ts';
-import { AutoScroller, scrollSpeedPxPerS } from './auto-scroller.ts';
+import type { AdvanceRun } from '../surface/reading-surface.ts';
 import { createLoopReadDialog } from './loop-read-dialog.ts';
 
 /** After a chapter is shown with automatic scrolling on but not running, scrolling starts this much later. */
@@ -24,10 +24,10 @@ export interface AutoBrowsePeers {
 
 /** Automatic scrolling with its control panel, and loop reading with the end-of-book dialog. */
 export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
-  const { root, ctx, state, view, UI, redraw } = host;
+  const { root, ctx, state, view, UI, surface, redraw } = host;
   const scope = ctx.scope.child();
-  /** The frame loop while scrolling runs; empty when stopped or paused. */
-  const autoBrowseTimer = scope.add(new DisposableSlot());
+  /** The run while the chapter moves by itself; empty when stopped or paused. */
+  const autoBrowseTimer = scope.add(new DisposableSlot<AdvanceRun>());
   /** The end-of-book countdown while it runs. */
   const loopCountdownTimer = scope.add(new DisposableSlot<Countdown>());
   /** True after a pause, until a resume, a stop or the next start. */
@@ -37,20 +37,14 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
   /** From the bottom of a chapter until the next one is shown and scrolling goes on there. */
   let turningChapter = false;
 
-  const scroller = new AutoScroller(
-    {
-      now: () => ctx.clock.monotonic(),
-      requestFrame: (callback) => ctx.clock.requestFrame(callback),
-      cancelFrame: (handle) => ctx.clock.cancelFrame(handle),
-    },
-    UI.page,
-    { onProgress: (percent) => UI.setProgress(percent), onBottom: onChapterBottom },
-  );
-  // A hidden page scrolls nothing and asks for no frames; the run, its speed and the control panel stay as they
-  // were, and it goes on from the same place once the page is seen. It is not the user's "暂停".
-  // The end-of-book countdown waits the same way.
+  /** Whether the page is hidden: a run started meanwhile waits too. */
+  let pageHidden = false;
+  // A hidden page moves nothing (no frames are asked for, no page turns); the run, its speed and the control
+  // panel stay as they were, and it goes on from the same place once the page is seen. It is not the user's
+  // "暂停". The end-of-book countdown waits the same way.
   followVisibility(scope, ctx.visibility, (hidden) => {
-    scroller.setSuspended(hidden);
+    pageHidden = hidden;
+    autoBrowseTimer.value?.setSuspended(hidden);
     loopCountdownTimer.value?.setSuspended(hidden);
   });
   /** Keeps the screen on exactly while a run scrolls (the turn to the next chapter takes it again). */
@@ -83,7 +77,12 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     view.controlPanelShown = true;
     view.pauseShown = true;
     redraw();
-    autoBrowseTimer.set(scroller.start(scrollSpeedPxPerS(state.readerSettings.autoBrowseSpeed)));
+    const run = surface.advance(state.readerSettings.autoBrowseSpeed, {
+      onProgress: (percent) => UI.setProgress(percent),
+      onEnd: onChapterBottom,
+    });
+    autoBrowseTimer.set(run);
+    if (pageHidden) run.setSuspended(true);
     wakeLock.hold();
     UI.showToast(message, 'success');
   }
@@ -187,7 +186,7 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     }
     scope.setTimeout(() => {
       isLoopRestarting = false;
-      UI.scrollToTop();
+      surface.goTo('start');
       if (!autoBrowse) return;
       Object.assign(state.readerSettings, { autoBrowse, autoNextChapter, loopRead, autoBrowseSpeed });
       view.controlPanelShown = true;

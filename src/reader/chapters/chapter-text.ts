@@ -5,6 +5,9 @@ type ChapterText =
   /** One entry per non-blank line, trimmed; content of blank lines only gives none. */
   | { kind: 'paragraphs'; paragraphs: string[] };
 
+/** Told when the reader goes on past the book's last chapter. */
+export const END_OF_BOOK_TEXT = '📖 阅读完毕';
+
 const LINE_BREAK = /\r\n|\r|\n/;
 
 export function splitParagraphs(content: unknown): ChapterText {

@@ -11,7 +11,7 @@ import type { ReaderHost } from '../reader-host.ts';
 import type { ChapterBody } from '../reader-state.ts';
 import type { PayPrompt } from './chapter-access.ts';
 import { checkChapterAccess } from './chapter-access.ts';
-import { splitParagraphs } from './chapter-text.ts';
+import { END_OF_BOOK_TEXT, splitParagraphs } from './chapter-text.ts';
 import { chapterDisplayTitle } from './chapter-title.ts';
 
 /** After a chapter is picked in the list, the page jumps to the top once the panel has closed. */
@@ -164,7 +164,11 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
   }
 
   /** The caller has made the chapter current; a refused or failed load leaves it current. */
-  async function loadChapterContent(chapterId: string): Promise<ChapterLoadResult> {
+  /** Loads the chapter and shows it at its start, or at its end when reached going back through the book. */
+  async function loadChapterContent(
+    chapterId: string,
+    landing: 'start' | 'end' = 'start',
+  ): Promise<ChapterLoadResult> {
     const ticket = chapterLoads.next();
     UI.showLoadingOverlay('加载章节内容中...');
     try {
@@ -186,7 +190,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
         peers.showPayDialog(answer.prompt);
         return notShown({ kind: 'refused' });
       }
-      showChapter(chapterId, answer.chapter);
+      showChapter(chapterId, answer.chapter, landing);
       return { kind: 'shown', chapter: answer.chapter };
     } catch (error) {
       if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
@@ -204,7 +208,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     return result;
   }
 
-  function showChapter(chapterId: string, chapter: Chapter): void {
+  function showChapter(chapterId: string, chapter: Chapter, landing: 'start' | 'end'): void {
     view.heading = chapterDisplayTitle(chapter, state.currentChapterIndex);
     const text = splitParagraphs(chapter.content);
     view.body = text.kind === 'empty' ? EMPTY_CHAPTER : { kind: 'paragraphs', paragraphs: text.paragraphs };
@@ -215,6 +219,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     updateChapterNavigation();
     ctx.nav.replaceParams({ bookId: state.currentBookId, chapterId });
     updateCatalogActive();
+    if (landing === 'end') host.surface.goTo('end');
     for (const listener of shownListeners) listener(chapter);
   }
 
@@ -249,7 +254,28 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     state.currentChapterIndex = index;
     state.currentChapterId = chapter._id;
     void loadChapterContent(chapter._id);
-    scope.setTimeout(() => UI.scrollToTop(), jumpDelayMs);
+    scope.setTimeout(() => host.surface.goTo('start'), jumpDelayMs);
+  }
+
+  /**
+   * Going on past the chapter's last page does what "下一章" does, and at the end of the book says so; going
+   * back past its first page opens the chapter before at its last page.
+   */
+  function turnPastChapter(direction: 1 | -1): void {
+    if (direction > 0) {
+      const atBookEnd = state.currentChapterIndex >= state.chapters.length - 1;
+      if (atBookEnd && !state.readerSettings.loopRead && state.chapters.length > 0) {
+        UI.showToast(END_OF_BOOK_TEXT, 'info');
+      } else {
+        goToNextChapter();
+      }
+      return;
+    }
+    const previous = state.chapters[state.currentChapterIndex - 1];
+    if (!previous) return;
+    state.currentChapterIndex -= 1;
+    state.currentChapterId = previous._id;
+    void loadChapterContent(previous._id, 'end');
   }
 
   function goToPrevChapter(): void {
@@ -299,6 +325,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
       moveTo(index, STEP_JUMP_DELAY_MS);
     },
     goToPrevChapter,
+    turnPastChapter,
     goToNextChapter,
     openChapterFromList,
     toggleCatalog,

@@ -70,7 +70,7 @@ export function listenBar(
 ): TemplateResult | typeof nothing {
   if (listen.phase === 'idle') return nothing;
   const paused = listen.phase === 'paused';
-  return html`<div class="reader-listen-bar" role="region" aria-label="听书">
+  return html`<div class="reader-listen-bar" role="region" aria-label="听书" data-bottom-bar>
     <p class="reader-listen-bar__title">${listen.title}</p>
     <button
       type="button"

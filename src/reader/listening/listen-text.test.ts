@@ -57,11 +57,11 @@ describe('cutParagraph', () => {
 });
 
 describe('listenPieces', () => {
-  test('gives the pieces of every paragraph in order, each with its paragraph', () => {
-    expect(listenPieces(['第一段。第二句。', '', '第三段'], 4)).toEqual([
-      { paragraph: 0, text: '第一段。' },
-      { paragraph: 0, text: '第二句。' },
-      { paragraph: 2, text: '第三段' },
+  test('gives the pieces of every paragraph in order, each with its paragraph and where it starts there', () => {
+    expect(listenPieces(['第一段。 第二句。', '', '第三段'], 5)).toEqual([
+      { paragraph: 0, start: 0, text: '第一段。' },
+      { paragraph: 0, start: 5, text: '第二句。' },
+      { paragraph: 2, start: 0, text: '第三段' },
     ]);
   });
 });

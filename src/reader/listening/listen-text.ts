@@ -9,6 +9,8 @@ export const MAX_PIECE_CHARS = 60;
 export interface ListenPiece {
   /** The paragraph's position in the chapter. */
   paragraph: number;
+  /** Where the piece starts in its paragraph (a string index). */
+  start: number;
   text: string;
 }
 
@@ -85,7 +87,13 @@ export function cutParagraph(text: string, max = MAX_PIECE_CHARS): string[] {
 
 /** The pieces of a chapter's paragraphs, in reading order. */
 export function listenPieces(paragraphs: readonly string[], max = MAX_PIECE_CHARS): ListenPiece[] {
-  return paragraphs.flatMap((text, paragraph) =>
-    cutParagraph(text, max).map((piece) => ({ paragraph, text: piece })),
-  );
+  return paragraphs.flatMap((text, paragraph) => {
+    let from = 0;
+    return cutParagraph(text, max).map((piece) => {
+      // Pieces are the paragraph's own characters in order, only trimmed of white space at their ends.
+      const start = text.indexOf(piece, from);
+      from = start + piece.length;
+      return { paragraph, start, text: piece };
+    });
+  });
 }

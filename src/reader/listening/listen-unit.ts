@@ -3,9 +3,10 @@ import type { Chapter } from '../../core/types.ts';
 import { ScreenWakeLock } from '../../core/wake-lock.ts';
 import type { MediaAction } from '../../platform/media-session.ts';
 import type { SpeechVoice } from '../../platform/speech.ts';
+import { END_OF_BOOK_TEXT } from '../chapters/chapter-text.ts';
 import { chapterDisplayTitle } from '../chapters/chapter-title.ts';
 import type { ReaderHost } from '../reader-host.ts';
-import { type Band, firstInView, hasLeftView, scrollDelta } from './listen-follow.ts';
+import { pointOf } from '../surface/text-offsets.ts';
 import { LISTEN_MARK_CLASS } from './listen-panel.ts';
 import {
   chineseVoices,
@@ -16,12 +17,10 @@ import {
 } from './listen-settings.ts';
 import { Listening } from './listening.ts';
 
-/** After the user scrolled the page, the paragraph being read is not brought back into view for this long. */
-const USER_SCROLL_GRACE_MS = 4000;
-const END_OF_BOOK_TEXT = '📖 阅读完毕';
+/** After the user moved the text, what is being read is not brought back into view for this long. */
+const USER_MOVE_GRACE_MS = 4000;
 const SPEECH_FAILED_TEXT = '朗读出错，听书已停止';
 
-const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 const MEDIA_ACTIONS: readonly MediaAction[] = ['play', 'pause', 'stop', 'nexttrack'];
 
 /** What reading aloud asks of the reader's other parts. */
@@ -36,17 +35,18 @@ export interface ListenPeers {
 
 /**
  * 听书: reads the chapter on screen aloud and goes on through the book, with its section in the settings
- * panel, the listening bar, the marked paragraph kept in view, the lock screen's controls and a wake lock.
+ * panel, the listening bar, the marked paragraph and what is being read kept in view, the lock screen's
+ * controls and a wake lock.
  */
 export function createListenUnit(host: ReaderHost, peers: ListenPeers) {
-  const { root, ctx, state, view, UI, redraw } = host;
+  const { root, ctx, state, view, UI, surface, redraw } = host;
   const { speech, media } = ctx;
   const scope = ctx.scope.child();
   const wakeLock = scope.add(new ScreenWakeLock(ctx.wakeLock, ctx.visibility));
   let settings = parseListenSettings(ctx.device.get(LISTEN_SETTINGS_KEY));
   let voices: SpeechVoice[] = [];
   let paragraphs: readonly string[] | null = null;
-  let lastUserScrollMs = Number.NEGATIVE_INFINITY;
+  let lastUserMoveMs = Number.NEGATIVE_INFINITY;
   let mediaTitle: string | null = null;
 
   const listening = new Listening({
@@ -56,7 +56,7 @@ export function createListenUnit(host: ReaderHost, peers: ListenPeers) {
     voice: () => ({ rate: settings.rate, voice: chooseVoice(voices, settings.voice) }),
     host: {
       shownParagraphs: () => paragraphs,
-      firstParagraphInView: () => firstInView(paragraphBoxes(), readingBand()),
+      firstParagraphInView,
       openNextChapter,
       beforeStart() {
         // Automatic scrolling, running, paused or between chapters, ends: one thing moves the page at a time.
@@ -75,14 +75,11 @@ export function createListenUnit(host: ReaderHost, peers: ListenPeers) {
   scope.add(listening);
   scope.onDispose(() => clearMedia());
 
-  const userScrolled = () => {
-    lastUserScrollMs = ctx.clock.monotonic();
-  };
-  scope.listen(window, 'wheel', userScrolled, { passive: true });
-  scope.listen(window, 'touchmove', userScrolled, { passive: true });
-  scope.listen(window, 'keydown', (event) => {
-    if (SCROLL_KEYS.has(event.key)) userScrolled();
-  });
+  scope.onDispose(
+    surface.onChange((change) => {
+      if (change.byUser) lastUserMoveMs = ctx.clock.monotonic();
+    }),
+  );
   scope.onDispose(speech.onVoicesChanged(() => refreshVoices()));
   refreshVoices();
 
@@ -109,47 +106,35 @@ export function createListenUnit(host: ReaderHost, peers: ListenPeers) {
     return true;
   }
 
-  /** The window's part that shows text: below the sticky header, above the listening bar. */
-  function readingBand(): Band {
-    const header = root.querySelector('.screen-header')?.getBoundingClientRect();
-    const bar = root.querySelector('.reader-listen-bar')?.getBoundingClientRect();
-    return { top: header ? Math.max(0, header.bottom) : 0, bottom: bar ? bar.top : window.innerHeight };
+  /** The paragraph of the exact place: reading starts with it. */
+  function firstParagraphInView(): number {
+    const text = surface.text();
+    return (text && pointOf(text.offsets, surface.place())?.paragraph) ?? 0;
   }
 
-  function paragraphElements(): HTMLElement[] {
-    return [...root.querySelectorAll<HTMLElement>('.reader-paragraph')];
-  }
-
-  function paragraphBoxes() {
-    return paragraphElements().map((element) => element.getBoundingClientRect());
-  }
-
-  /** Marks the paragraph being read and brings it back into view when it has left, unless the user scrolled. */
-  function mark(index: number | null): void {
-    const elements = paragraphElements();
-    const target = index === null ? undefined : elements[index];
+  /**
+   * Marks the paragraph being read and brings the piece being read into view when it has left (the page
+   * holding it, where the chapter is in pages), unless the user has just moved the text.
+   */
+  function mark(): void {
+    const text = surface.text();
+    const piece = listening.piece;
+    const target = piece && text?.paragraphs[piece.paragraph];
     for (const element of root.querySelectorAll(`.${LISTEN_MARK_CLASS}`)) {
       if (element !== target) element.classList.remove(LISTEN_MARK_CLASS);
     }
-    if (!target) return;
+    if (!target || !piece || !text) return;
     target.classList.add(LISTEN_MARK_CLASS);
-    if (ctx.clock.monotonic() - lastUserScrollMs < USER_SCROLL_GRACE_MS) return;
-    const band = readingBand();
-    const box = target.getBoundingClientRect();
-    if (!hasLeftView(box, band)) return;
-    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    window.scrollTo({
-      top: Math.max(0, window.scrollY + scrollDelta(box, band)),
-      left: 0,
-      behavior: reduced ? 'instant' : 'smooth',
-    });
+    if (ctx.clock.monotonic() - lastUserMoveMs < USER_MOVE_GRACE_MS) return;
+    const start = (text.offsets.starts[piece.paragraph] as number) + piece.start;
+    surface.reveal({ start, end: start + piece.text.length });
   }
 
   /** The phase or the paragraph changed: the bar, the mark and the lock screen follow. */
   function update(): void {
     view.listen.phase = listening.phase;
     redraw();
-    mark(listening.paragraph);
+    mark();
     updateMedia();
   }
 

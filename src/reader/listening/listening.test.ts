@@ -45,7 +45,7 @@ function setUp(options: { chapter?: number; firstInView?: number } = {}) {
       },
       beforeStart: () => void host.calls.push('before-start'),
       changed() {
-        const mark = listening.paragraph;
+        const mark = listening.piece?.paragraph ?? null;
         if (host.marks.at(-1) !== mark) host.marks.push(mark);
       },
       reachedEnd: () => void host.calls.push('end'),
@@ -83,7 +83,7 @@ describe('Listening', () => {
     expect(engine.finishAll()).toEqual(['第三章甲。']);
     expect(host.calls).toEqual(['before-start', 'next', 'next', 'next', 'end']);
     expect(listening.phase).toBe('idle');
-    expect(listening.paragraph).toBeNull();
+    expect(listening.piece?.paragraph ?? null).toBeNull();
   });
 
   test('a chapter shown by the user while reading starts over at that chapter; an empty one is passed over', () => {
@@ -123,7 +123,7 @@ describe('Listening', () => {
     showNext();
     expect(listening.phase).toBe('paused');
     expect(engine.current).toBeNull();
-    expect(listening.paragraph).toBe(0);
+    expect(listening.piece?.paragraph ?? null).toBe(0);
     expect(host.chapter).toBe(1);
     listening.resume();
     expect(engine.current?.text).toBe('第二章甲。');
@@ -173,7 +173,7 @@ describe('Listening', () => {
     visibility.setHidden(true);
     expect(engine.current).toBeNull();
     expect(listening.phase).toBe('speaking');
-    expect(listening.paragraph).toBe(1);
+    expect(listening.piece?.paragraph ?? null).toBe(1);
     visibility.setHidden(false);
     expect(engine.finishAll()).toEqual(['第一章乙。', '第一章丙。']);
   });

@@ -68,10 +68,10 @@ export class Listening implements Disposable {
     return this.state;
   }
 
-  /** The paragraph being read, or the one reading resumes at; null when not listening. */
-  get paragraph(): number | null {
+  /** The piece being read, or the one reading resumes at; null when not listening. */
+  get piece(): ListenPiece | null {
     if (this.state === 'idle') return null;
-    return this.pieces[this.position]?.paragraph ?? null;
+    return this.pieces[this.position] ?? null;
   }
 
   /** Starts reading the chapter on screen at the first paragraph in view. */

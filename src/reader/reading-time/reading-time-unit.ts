@@ -1,12 +1,15 @@
+import { readingUserId } from '../../core/auth.ts';
 import { followVisibility } from '../../core/page-visibility.ts';
 import { DisposableSlot } from '../../core/scope.ts';
+import { type ChapterPlace, ReadingHistoryRecorder } from '../../record/reading-history-store.ts';
 import { Countdown, REMINDER_COUNTDOWN_S } from '../countdown.ts';
 import type { ReaderHost } from '../reader-host.ts';
-import { ReadingTimeTracker, type ReminderKind, readingUserId } from './reading-time.ts';
+import { ReadingTimeTracker, type ReminderKind } from './reading-time.ts';
 import { createReminderDialog } from './reminder-dialog.ts';
 
 /** Reading-time tracking starts this long after the screen is ready. */
 const READING_TIME_START_DELAY_MS = 1000;
+const HISTORY_REFUSED_TEXT = '存储空间不足，阅读记录未保存';
 
 /** What the reading-time reminders ask of the reader's other parts. */
 export interface ReadingTimePeers {
@@ -17,24 +20,49 @@ export interface ReadingTimePeers {
 
 /** The day's reading time on the settings panel, and the alert and reminders that come with long reading. */
 export function createReadingTimeUnit(host: ReaderHost, peers: ReadingTimePeers) {
-  const { root, ctx, state, UI } = host;
+  const { root, ctx, state, view, UI } = host;
   const scope = ctx.scope.child();
   const reminderCountdown = scope.add(new DisposableSlot<Countdown>());
   let isReadingTimeInitialized = false;
+  let shownChapter: ChapterPlace | null = null;
 
+  // Every counted second also goes into the reading history, by day and by book.
+  const history = new ReadingHistoryRecorder({
+    device: ctx.device,
+    now: () => ctx.clock.now(),
+    onWriteRefused: () => UI.showToast(HISTORY_REFUSED_TEXT, 'warning'),
+  });
   const readingTime = new ReadingTimeTracker({
     scope,
     now: () => ctx.clock.now(),
     device: ctx.device,
     onChange: () => UI.setReadingTime(readingTime.count),
     onReminder: (kind) => showReminder(kind),
+    onCounted: (userId) => history.countSecond(userId, readingPlace()),
   });
   // Reading time is time the page was seen: a hidden page counts nothing, and a reminder that is showing
-  // waits with its countdown until the reader is back.
+  // waits with its countdown until the reader is back. A hidden page may never be seen again: the history
+  // is written.
   followVisibility(scope, ctx.visibility, (hidden) => {
     readingTime.setSuspended(hidden);
     reminderCountdown.value?.setSuspended(hidden);
+    if (hidden) history.flush();
   });
+
+  /** The book and the chapter on screen; the chapter's place is taken once, when it is first counted. */
+  function readingPlace() {
+    if (shownChapter?.id !== state.shownChapterId)
+      shownChapter = state.shownChapterId
+        ? { id: state.shownChapterId, title: view.heading, index: state.currentChapterIndex }
+        : null;
+    const title = state.bookData?.title;
+    return {
+      book: state.currentBookId
+        ? { id: state.currentBookId, title: typeof title === 'string' ? title : '' }
+        : null,
+      chapter: shownChapter,
+    };
+  }
   const reminderDialog = createReminderDialog(root, scope, {
     onContinue() {
       reminderCountdown.clear();
@@ -93,6 +121,7 @@ export function createReadingTimeUnit(host: ReaderHost, peers: ReadingTimePeers)
     leave(): void {
       reminderCountdown.clear();
       readingTime.end();
+      history.flush();
     },
   };
 }

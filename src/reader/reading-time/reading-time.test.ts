@@ -10,7 +10,6 @@ import {
   type ReminderKind,
   readingDateText,
   readingTimeText,
-  readingUserId,
 } from './reading-time.ts';
 
 /** Local time, so the midnight of the test is the machine's midnight whatever its zone. */
@@ -27,15 +26,18 @@ function tracker(stored: Record<string, string> = {}) {
   const scope = new Scope(systemClock);
   const device = memoryStore(stored);
   const reminders: Array<{ kind: ReminderKind; count: number }> = [];
+  /** The account of each second counted, in order. */
+  const counted: string[] = [];
   const t: ReadingTimeTracker = new ReadingTimeTracker({
     scope,
     now: () => Date.now(),
     device,
     onChange: () => {},
     onReminder: (kind) => reminders.push({ kind, count: t.count }),
+    onCounted: (userId) => counted.push(userId),
   });
   const record = (userId: string) => JSON.parse(device.get(dailyStatsKey(userId)) ?? 'null');
-  return { t, scope, device, reminders, record };
+  return { t, scope, device, reminders, counted, record };
 }
 
 const todayRecord = (userId: string, time: number) =>
@@ -56,15 +58,6 @@ test.each([
 ])('%s seconds read %s, %s', (seconds, text, status) => {
   expect(readingTimeText(seconds)).toBe(text);
   expect(getHealthStatus(formatReadingTime(seconds).hours).text).toBe(status);
-});
-
-test.each([
-  [{ _id: 'u1', id: 'x' }, 'u1'],
-  [{ id: 'x' }, 'x'],
-  [{}, 'anonymous'],
-  [null, 'anonymous'],
-])('the count of %o is kept under %s', (user, id) => {
-  expect(readingUserId(user)).toBe(id);
 });
 
 describe('ReadingTimeTracker', () => {
@@ -180,7 +173,7 @@ describe('ReadingTimeTracker', () => {
   });
 
   test('another account: the count so far is stored under the old key, the new one is loaded', () => {
-    const { t, record } = tracker({ [dailyStatsKey('u2')]: todayRecord('u2', 500) });
+    const { t, record, counted } = tracker({ [dailyStatsKey('u2')]: todayRecord('u2', 500) });
     t.begin('anonymous');
     vi.advanceTimersByTime(30_000);
     t.switchUser('u2');
@@ -190,6 +183,8 @@ describe('ReadingTimeTracker', () => {
     vi.advanceTimersByTime(40_000);
     expect(record('u2').time).toBe(540);
     expect(record('anonymous').time).toBe(30);
+    // Each counted second was reported for the account it counted for.
+    expect(counted).toEqual([...Array(30).fill('anonymous'), ...Array(40).fill('u2')]);
   });
 
   test('nothing is stored before the day was loaded, so an early stop keeps the stored count', () => {

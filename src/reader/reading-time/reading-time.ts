@@ -1,5 +1,6 @@
+import { ANONYMOUS_READER_ID } from '../../core/auth.ts';
 import type { Disposable, Scope } from '../../core/scope.ts';
-import { isRecord, parseStoredJson, type User } from '../../core/types.ts';
+import { isRecord, parseStoredJson } from '../../core/types.ts';
 import { msUntilLocalMidnight } from '../../platform/clock.ts';
 import type { KeyValueStore } from '../../platform/store.ts';
 
@@ -16,15 +17,6 @@ const TIRED_FROM_HOURS = 8;
 const OVER_FROM_HOURS = 12;
 
 const DAILY_STATS_KEY_PREFIX = 'dailyReadingStats_';
-/** The count of a reader who is not signed in. */
-const ANONYMOUS_USER_ID = 'anonymous';
-
-/** The user a count belongs to: `_id`, else `id`, else "anonymous". */
-export function readingUserId(user: User | null): string {
-  if (user && typeof user._id === 'string' && user._id) return user._id;
-  if (user && typeof user.id === 'string' && user.id) return user.id;
-  return ANONYMOUS_USER_ID;
-}
 
 export function dailyStatsKey(userId: string): string {
   return `${DAILY_STATS_KEY_PREFIX}${userId}`;
@@ -81,6 +73,8 @@ interface ReadingTimeDeps {
   /** The count or its state changed: redraw the display line. */
   onChange(): void;
   onReminder(kind: ReminderKind): void;
+  /** A second was counted, for the day's count of `userId`. */
+  onCounted(userId: string): void;
 }
 
 /**
@@ -94,7 +88,7 @@ export class ReadingTimeTracker {
   count = 0;
   /** The first alert of the day has been shown. */
   hasShownAlert = false;
-  private userId = ANONYMOUS_USER_ID;
+  private userId = ANONYMOUS_READER_ID;
   private loaded = false;
   private tick: Disposable | undefined;
   /** From `start` to `stop`: the tick runs whenever the page is seen. */
@@ -217,6 +211,7 @@ export class ReadingTimeTracker {
       this.save();
     }
     this.count += 1;
+    this.deps.onCounted(this.userId);
     if (this.count % SAVE_EVERY_S === 0) this.save();
     this.deps.onChange();
     if (this.count >= FIRST_ALERT_S && !this.hasShownAlert) {

@@ -16,6 +16,7 @@ export interface SettingsHandlers extends ListenHandlers {
   onPause(): void;
   onResume(): void;
   onStop(): void;
+  onReadingRecord(): void;
 }
 
 const checked = (event: Event) => (event.target as HTMLInputElement).checked;
@@ -105,7 +106,17 @@ export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): Tem
             <span class="reader-progress__text">0%</span>
           </div>
         </section>
-        <p class="reader-reading-time"></p>
+        <div class="reader-reading-time-row">
+          <p class="reader-reading-time"></p>
+          <a
+            class="reader-settings__record"
+            href="#/reading-record"
+            @click=${(event: Event) => {
+              event.preventDefault();
+              handlers.onReadingRecord();
+            }}
+          >阅读记录</a>
+        </div>
         <button
           type="button"
           class="button reader-settings__save ${locked ? 'button--danger reader-settings__save--locked' : 'button--primary'}"

@@ -1,22 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { type Box, firstInView, hasLeftView, MARK_MARGIN_PX, scrollDelta } from './listen-follow.ts';
+import { type Box, hasLeftView, MARK_MARGIN_PX, scrollDelta } from './scroll-follow.ts';
 
 /** A window 800 px high with a 50 px header and a 60 px bar: text can be read from 50 to 740. */
 const BAND = { top: 50, bottom: 740 };
 const box = (top: number, height: number): Box => ({ top, bottom: top + height });
-
-describe('firstInView', () => {
-  test.each([
-    ['the page at its top', [box(80, 100), box(200, 100)], 0],
-    ['a paragraph hidden under the header is passed over', [box(-200, 100), box(-90, 120), box(40, 100)], 2],
-    ['one showing only a sliver under the header counts as read', [box(-100, 154), box(60, 100)], 1],
-    ['scrolled past the text to the buttons', [box(-400, 100), box(-280, 100)], 1],
-    ['the text below the screen (a short header area)', [box(760, 100)], 0],
-    ['no paragraphs', [], 0],
-  ])('%s', (_case, boxes, expected) => {
-    expect(firstInView(boxes, BAND)).toBe(expected);
-  });
-});
 
 describe('hasLeftView', () => {
   test.each([
