@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 
 /**
  * A row of segments of one width, one of which is chosen: radio buttons under a legend, each covering its
@@ -8,7 +8,11 @@ export function choiceGroup<T>(options: {
   legend: string;
   /** The radio buttons' shared name, unique on the screen. */
   name: string;
-  choices: ReadonlyArray<{ value: T; label: string }>;
+  /**
+   * `lang` where a label is in another language's script (繁體); `note` a line under the label saying why
+   * the choice is `disabled`.
+   */
+  choices: ReadonlyArray<{ value: T; label: string; lang?: string; note?: string; disabled?: boolean }>;
   chosen: T;
   onChoose(value: T): void;
   /** Segments wide enough for labels of four characters. */
@@ -26,9 +30,12 @@ export function choiceGroup<T>(options: {
           type="radio"
           name=${options.name}
           .checked=${choice.value === options.chosen}
+          ?disabled=${choice.disabled === true}
           @change=${() => options.onChoose(choice.value)}
         />
-        <span>${choice.label}</span>
+        <span lang=${choice.lang ?? nothing}
+          >${choice.label}${choice.note ? html`<small class="reader-choice__note">${choice.note}</small>` : nothing}</span
+        >
       </label>`,
     )}
   </fieldset>`;

@@ -1,3 +1,4 @@
+import { Converter } from 'opencc-js/cn2t';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BOOKSHELF_KEY, type BookshelfEntry } from '../bookshelf/bookshelf-store.ts';
 import { buildAddress } from '../core/routes.ts';
@@ -12,6 +13,26 @@ import {
 import type { RecordedRequest, Reply } from '../testing/scripted-service.ts';
 import { testVoice } from '../testing/speech.ts';
 import { mount } from './read.screen.ts';
+import { drawnText } from './surface/text-geometry.ts';
+import { textOffsets } from './surface/text-offsets.ts';
+import {
+  type ConverterImport,
+  type ConverterLoader,
+  createConverterLoader,
+} from './typesetting/converter-loader.ts';
+import { DEFAULT_TYPESETTING } from './typesetting/typesetting-settings.ts';
+
+/** The traditional-script converter each test gives the reader, so that its loading can be watched. */
+const conversion = vi.hoisted(() => ({ loader: null as ConverterLoader | null }));
+vi.mock('./typesetting/converter-loader.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./typesetting/converter-loader.ts')>();
+  return {
+    ...actual,
+    get taiwanConverter() {
+      return conversion.loader ?? actual.taiwanConverter;
+    },
+  };
+});
 
 const BOOK = {
   _id: 'b1',
@@ -136,11 +157,6 @@ const chapterRequests = (s: MountedScreen) => s.service.sent(CHAPTER_PATH).map(c
 const dialog = (s: MountedScreen) => q(s, '.dialog:is([role="dialog"], [role="alertdialog"])');
 const shelf = (s: MountedScreen): BookshelfEntry[] => JSON.parse(s.device.get(BOOKSHELF_KEY) ?? '[]');
 const overlayShown = (s: MountedScreen) => q(s, '.loading-overlay')?.hidden === false;
-/** A notice's three lines: the drawn icon's name (no emoji), what failed, what to do. */
-const noticeLines = (area: Element | null) =>
-  [...(area?.querySelectorAll('.reader-notice p') ?? [])].map(
-    (line) => line.querySelector('svg[role="img"]')?.getAttribute('aria-label') ?? line.textContent,
-  );
 
 describe('entry', () => {
   test('starts the user fetch and the three loads together, then shows the chapter with its buttons', async () => {
@@ -290,6 +306,7 @@ describe('failed loads', () => {
     ['a body that is not JSON', { status: 502, text: '<html>' }, '数据格式错误'],
     ['no connection', 'network-error', '网络连接失败'],
   ];
+  const failure = (s: MountedScreen) => textOf(q(s, '.reader-text .failure-state'));
 
   test.each(failures)('the book: %s', async (_name, reply, description) => {
     const s = await open({
@@ -298,10 +315,10 @@ describe('failed loads', () => {
       script: (bed) => bed.service.on('GET', BOOK_PATH, reply),
     });
     const expected = description === 'DEFAULT' ? '获取书籍信息失败' : description;
-    expect(await toasts(s)).toEqual([{ text: `加载书籍信息失败: ${expected}`, variant: 'error' }]);
+    expect(await toasts(s)).toEqual([]);
     expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
     expect(heading(s)).toBe('加载书籍信息失败');
-    expect(noticeLines(q(s, '.reader-text'))).toEqual(['📚', '加载书籍信息失败', '请检查网络后重试']);
+    expect(failure(s)).toBe(`加载失败${expected}重新加载`);
     expect(overlayShown(s)).toBe(false);
   });
 
@@ -311,41 +328,96 @@ describe('failed loads', () => {
       script: (bed) => bed.service.on('GET', LIST_PATH, reply),
     });
     const expected = description === 'DEFAULT' ? '获取章节列表失败' : description;
-    expect(await toasts(s)).toEqual([{ text: `加载章节列表失败: ${expected}`, variant: 'error' }]);
-    expect(noticeLines(q(s, '.reader-catalog__list'))).toEqual([
-      '📋',
-      '加载章节列表失败',
-      '请检查网络后重试',
-    ]);
+    expect(await toasts(s)).toEqual([]);
+    expect(textOf(q(s, '.reader-catalog__list'))).toBe(`加载章节列表失败${expected}重新加载`);
     expect(textOf(q(s, '.reader-catalog__count'))).toBe('(0章)');
     expect(heading(s)).toBe('加载章节列表失败');
-    expect(noticeLines(q(s, '.reader-text'))).toEqual(['📋', '加载章节列表失败', '请检查网络后重试']);
+    expect(failure(s)).toBe(`加载失败${expected}重新加载`);
   });
 
-  test('a failed list with a chapter id known leaves the reading area to the chapter', async () => {
+  test('a failed list with a chapter id known leaves the reading area to the chapter, and says so above it', async () => {
     const s = await open({ script: (bed) => bed.service.on('GET', LIST_PATH, { status: 500, json: {} }) });
     expect(heading(s)).toBe('第1章 章1');
     expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
+    expect(textOf(q(s, '.reader-flow > .failure-state'))).toBe('获取章节列表失败重新加载');
+    s.service.on('GET', LIST_PATH, envelope(listOf(5)));
+    await tap(s, '重新加载');
+    expect(q(s, '.failure-state')).toBeNull();
+    expect(button(s, '下一章').disabled).toBe(false);
+    expect(chapterRequests(s)).toEqual(['c1']);
   });
 
   test.each(failures)(
-    'a chapter: %s, with the earlier chapter kept on screen',
+    'a chapter: %s, stays the chapter asked for, and "下一章" goes on from it',
     async (_name, reply, description) => {
       const s = await open({ script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', reply) });
       await tap(s, '下一章');
       const expected = description === 'DEFAULT' ? '获取章节内容失败' : description;
-      expect(await toasts(s)).toEqual([{ text: `加载章节内容失败: ${expected}`, variant: 'error' }]);
-      expect(heading(s)).toBe('第1章 章1');
-      expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c1');
-      expect(button(s, '上一章').disabled).toBe(true);
+      expect(await toasts(s)).toEqual([]);
+      expect(heading(s)).toBe('第2章 章2');
+      expect(paragraphs(s)).toEqual([]);
+      expect(failure(s)).toBe(`加载失败${expected}重新加载`);
+      expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c2');
+      expect(button(s, '上一章').disabled).toBe(false);
+      expect(q(s, '.reader-catalog__row--active')?.textContent).toContain('章2');
       expect(overlayShown(s)).toBe(false);
-      // The failed chapter is current: "下一章" goes on from it.
       await tap(s, '下一章');
       expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c3']);
+      expect(heading(s)).toBe('第3章 章3');
     },
   );
 
-  test('a failed book load after a chapter was shown keeps the chapter, with the toast and the header text', async () => {
+  test('"重新加载" asks again only for the chapter that failed, and shows it', async () => {
+    const s = await open({
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', 'network-error'),
+    });
+    await tap(s, '下一章');
+    s.service.on('GET', '/api/mobile/chapter/c2', chapterReply);
+    await tap(s, '重新加载');
+    expect(heading(s)).toBe('第2章 章2');
+    expect(paragraphs(s)).toEqual(['c2甲', 'c2乙']);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c2']);
+    expect(s.service.sent(BOOK_PATH)).toHaveLength(1);
+    expect(s.service.sent(LIST_PATH)).toHaveLength(1);
+  });
+
+  test('offline at entry: one failure for the three loads, no toast; back online they load by themselves', async () => {
+    const s = await open({
+      script: (bed) =>
+        bed.service
+          .on('GET', BOOK_PATH, 'network-error')
+          .on('GET', LIST_PATH, 'network-error')
+          .on('GET', CHAPTER_PATH, 'network-error'),
+    });
+    expect(await toasts(s)).toEqual([]);
+    expect(s.root.querySelectorAll('.reader-page .failure-state')).toHaveLength(1);
+    expect(failure(s)).toBe('加载失败网络连接失败重新加载');
+    s.service
+      .on('GET', BOOK_PATH, envelope(BOOK))
+      .on('GET', LIST_PATH, envelope(listOf(5)))
+      .on('GET', CHAPTER_PATH, chapterReply);
+    s.connection.setOnline(false);
+    s.connection.setOnline(true);
+    await settle();
+    expect(q(s, '.failure-state')).toBeNull();
+    expect(textOf(q(s, '.screen-header__title'))).toBe('星河彼岸');
+    expect(heading(s)).toBe('第1章 章1');
+    expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
+    expect(rows(s)).toHaveLength(5);
+  });
+
+  test('failures of different causes each say what failed', async () => {
+    const s = await open({
+      params: { bookId: 'b1' },
+      script: (bed) =>
+        bed.service.on('GET', BOOK_PATH, 'network-error').on('GET', LIST_PATH, { status: 500, json: {} }),
+    });
+    expect(q(s, '.reader-text .failure-state__message')?.textContent).toBe(
+      '加载书籍信息失败: 网络连接失败\n加载章节列表失败: 获取章节列表失败',
+    );
+  });
+
+  test('a failed book load after a chapter was shown keeps the chapter and says so above it, with the header text', async () => {
     let book: { release(reply: Reply): void } = { release: () => {} };
     const s = await open({
       script: (bed) => {
@@ -355,7 +427,8 @@ describe('failed loads', () => {
     expect(heading(s)).toBe('第1章 章1');
     book.release({ status: 500, json: {} });
     await settle();
-    expect(await toasts(s)).toEqual([{ text: '加载书籍信息失败: 获取书籍信息失败', variant: 'error' }]);
+    expect(await toasts(s)).toEqual([]);
+    expect(textOf(q(s, '.reader-flow > .failure-state'))).toBe('获取书籍信息失败重新加载');
     expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
     expect(heading(s)).toBe('第1章 章1');
     expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
@@ -495,12 +568,8 @@ describe('toolbar', () => {
 });
 
 describe('bookshelf button', () => {
-  test('reading puts the book on the device shelf without setting the button; a tap then updates the entry', async () => {
+  test('reading puts the book on the device shelf and the button says so; removing offers an undo', async () => {
     const s = await open({ user: NON_MEMBER });
-    expect(shelf(s)).toHaveLength(1);
-    expect(textOf(button(s, '书架'))).toBe('书架');
-    await tap(s, '书架');
-    expect(await toasts(s)).toEqual([{ text: '成功加入书架', variant: 'success' }]);
     expect(shelf(s)).toEqual([
       {
         id: 'b1',
@@ -514,11 +583,57 @@ describe('bookshelf button', () => {
         addTime: NOW,
       },
     ]);
-    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'POST')).toHaveLength(1);
+    expect(textOf(button(s, '移出'))).toBe('移出');
     await tap(s, '移出');
+    expect(await toasts(s)).toEqual([{ text: '已移出书架撤销', variant: 'success' }]);
     expect(shelf(s)).toEqual([]);
-    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(1);
     expect(textOf(button(s, '书架'))).toBe('书架');
+    // The account hears of it only once the undo is no longer offered.
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(await toasts(s)).toEqual([]);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(1);
+    await tap(s, '书架');
+    expect(await toasts(s)).toEqual([{ text: '成功加入书架', variant: 'success' }]);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'POST')).toHaveLength(1);
+  });
+
+  test('"撤销" puts the entry back as it was, in its place, and tells the account nothing', async () => {
+    const entry = {
+      id: 'b1',
+      title: '星河彼岸',
+      progress: 4,
+      lastChapterId: 'c5',
+      addTime: '2023-01-01T00:00:00.000Z',
+    };
+    const s = await open({
+      user: NON_MEMBER,
+      params: { bookId: 'b1' },
+      chapters: [],
+      shelf: [{ id: 'b0', title: '别的书' }, entry, { id: 'b2', title: '第三本' }],
+    });
+    await tap(s, '移出');
+    await toasts(s);
+    button(s, '撤销').focus();
+    await tap(s, '撤销');
+    expect(shelf(s)).toEqual([{ id: 'b0', title: '别的书' }, entry, { id: 'b2', title: '第三本' }]);
+    expect(textOf(button(s, '移出'))).toBe('移出');
+    expect(document.activeElement).toBe(button(s, '移出'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1')).toEqual([]);
+  });
+
+  test('leaving while the undo is offered sends the account remove; adding it back first sends none', async () => {
+    const s = await open({ user: NON_MEMBER });
+    await tap(s, '移出');
+    await tap(s, '书架');
+    expect(await toasts(s)).toEqual([{ text: '成功加入书架', variant: 'success' }]);
+    await tap(s, '移出');
+    const service = s.service;
+    s.leave();
+    await settle();
+    expect(service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(1);
   });
 
   test('a book already on the shelf shows "移出" at entry', async () => {
@@ -991,7 +1106,7 @@ describe('read modes and font sizes', () => {
     },
   );
 
-  test('the status bar follows the read mode, light text at night, and gets the page colour back on leaving', async () => {
+  test('the status bar follows the read mode, light text at night; the screen entered next colours it', async () => {
     const s = await open();
     const textStyles = () => s.shell.statusBar.map((style) => style.dark);
     expect(textStyles()).toEqual([true]);
@@ -1000,7 +1115,7 @@ describe('read modes and font sizes', () => {
     await tap(s, '护眼');
     expect(textStyles()).toEqual([true, false, true]);
     s.leave();
-    expect(s.shell.statusBar.at(-1)).toEqual({ background: '#ffffff', dark: true, overlaysContent: false });
+    expect(textStyles()).toEqual([true, false, true]);
   });
 
   test('a shell without status bar control is asked nothing', async () => {
@@ -1155,10 +1270,7 @@ describe('settings panel', () => {
     const page = fakeWindowPage(768 + 5000);
     const s = await open();
     await saveOptions(s, { speed: 3, next: true });
-    expect(await toasts(s)).toEqual([
-      { text: '自动浏览已启动', variant: 'success' },
-      { text: '自动浏览已启动，设置已锁定', variant: 'success' },
-    ]);
+    expect(await toasts(s)).toEqual([{ text: '自动浏览已启动，设置已锁定', variant: 'success' }]);
     expect(settingsPanel(s)?.hidden).toBe(true);
     expect(storedSettings(s)).toMatchObject({ autoBrowse: true, autoBrowseSpeed: 3, autoNextChapter: true });
     for (const label of ['启用自动浏览', '自动切换下一章', '阅读完后从头开始']) {
@@ -1357,6 +1469,29 @@ describe('automatic scrolling', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.y).toBe(0);
     expect(q(s, '.reader-autobrowse')?.hidden).toBe(false);
+  });
+
+  test('a next chapter that fails stops scrolling and says why; "重新加载" shows it and scrolling goes on there', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open({
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', 'network-error'),
+    });
+    await saveOptions(s, { speed: 3, next: true });
+    await toasts(s);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(await toasts(s)).toContainEqual({ text: '章节加载失败，自动浏览已停止', variant: 'warning' });
+    expect(heading(s)).toBe('第2章 章2');
+    expect(textOf(q(s, '.reader-text .failure-state'))).toBe('加载失败网络连接失败重新加载');
+    await vi.advanceTimersByTimeAsync(5000);
+    // Stopped: nothing scrolls, and the short failure is no chapter's bottom that would turn on to the third.
+    expect(page.y).toBe(0);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    s.service.on('GET', '/api/mobile/chapter/c2', chapterReply);
+    await tap(s, '重新加载');
+    expect(heading(s)).toBe('第2章 章2');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(page.y).toBeGreaterThan(0);
   });
 
   test('loop reading: the end-of-book countdown, then the first chapter with the same speed and options', async () => {
@@ -2033,5 +2168,214 @@ describe('reading aloud', () => {
     s.speech.setVoices([testVoice('婷婷')]);
     await settle();
     expect(textOf(section(s))).toBe('听书 当前设备不支持听书');
+  });
+});
+
+describe('typesetting', () => {
+  const KEY = 'readerTypesetting';
+  /** Built once: the library's dictionaries take a moment to load. */
+  const taiwan = Converter({ from: 'cn', to: 'twp' });
+  const PARAGRAPHS = ['他打开软件，头发乱糟糟的。', '新来的程序员说：“方便面呢？”', '好。'];
+  const phraseChapter = (request: RecordedRequest): Reply => {
+    const id = chapterIdOf(request);
+    return envelope({
+      _id: id,
+      chapterNumber: Number(id.slice(1)),
+      title: '软件与头发',
+      content: PARAGRAPHS.join('\n'),
+    });
+  };
+  const phraseList = listOf(3).map((chapter, index) => ({
+    ...chapter,
+    title: ['软件与头发', '头发', '程序员'][index],
+  }));
+  let importConverter: ReturnType<typeof vi.fn<ConverterImport>>;
+  beforeEach(() => {
+    importConverter = vi.fn<ConverterImport>(async () => taiwan);
+    conversion.loader = createConverterLoader(importConverter);
+  });
+  afterEach(() => {
+    conversion.loader = null;
+  });
+
+  const openWithPhrases = (device: Record<string, string> = {}) =>
+    open({
+      device,
+      chapters: phraseList,
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, phraseChapter),
+    });
+  const stored = (s: MountedScreen) => JSON.parse(s.device.get(KEY) ?? 'null');
+  const property = (s: MountedScreen, name: string) => s.root.style.getPropertyValue(name);
+  const radio = (s: MountedScreen, label: string) => {
+    const found = [...s.root.querySelectorAll<HTMLInputElement>('.reader-type input[type="radio"]')].find(
+      (input) => textOf(input.parentElement) === label,
+    );
+    if (!found) throw new Error(`no choice ${label}`);
+    return found;
+  };
+  const choose = async (s: MountedScreen, label: string) => {
+    radio(s, label).click();
+    await settle();
+  };
+  const brightness = async (s: MountedScreen, percent: number) => {
+    const input = q(s, '#reader-type-brightness') as HTMLInputElement;
+    input.value = String(percent);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+  };
+  const catalogTitles = (s: MountedScreen) => rows(s).map((row) => textOf(row));
+
+  test('a stored record lays the chapter out at entry; a broken field falls back alone', async () => {
+    const s = await openWithPhrases({
+      [KEY]: JSON.stringify({
+        fontSizePx: 21,
+        lineHeight: 2.2,
+        paragraphGap: 0.4,
+        margin: 'wide',
+        indent: false,
+        justify: false,
+        face: 'kai',
+        brightness: 40,
+      }),
+    });
+    expect(property(s, '--reader-font-size')).toBe('21px');
+    expect(property(s, '--reader-line-height')).toBe('2.2');
+    expect(property(s, '--reader-paragraph-gap')).toBe('0.4em');
+    expect(property(s, '--reader-margin')).toBe('20px');
+    expect(property(s, '--reader-indent')).toBe('0');
+    expect(property(s, '--reader-align')).toBe('start');
+    expect(property(s, '--reader-font-family')).toMatch(
+      /^"Kaiti SC".*"AR PL UKai CN".*var\(--font-system\)$/,
+    );
+    expect(property(s, '--reader-dimming')).toBe('0.6');
+    expect(q(s, '.reader-dimmer')).not.toBeNull();
+    // The fine step holds: none of the toolbar's sizes is marked.
+    expect(pressed(s)).toEqual(['日间']);
+  });
+
+  test('"+" steps the size from the preset in force; a preset of the toolbar then clears the fine step', async () => {
+    const s = await openWithPhrases();
+    expect(property(s, '--reader-font-size')).toBe('16px');
+    await tap(s, '设置');
+    await tap(s, '字号增大');
+    await tap(s, '字号增大');
+    expect(property(s, '--reader-font-size')).toBe('18px');
+    expect(textOf(q(s, '#reader-type-fontSizePx'))).toBe('18');
+    expect(stored(s)).toMatchObject({ fontSizePx: 18 });
+    expect(pressed(s)).toEqual(['日间']);
+
+    await tap(s, '小字');
+    expect(stored(s).fontSizePx).toBeNull();
+    // A screen wider than 768 px: 14 px.
+    expect(property(s, '--reader-font-size')).toBe('14px');
+    expect(textOf(q(s, '#reader-type-fontSizePx'))).toBe('14');
+    expect(pressed(s)).toEqual(['日间', '小字']);
+    expect(storedSettings(s)).toMatchObject({ fontSize: 'small' });
+    expect(storedSettings(s)).not.toHaveProperty('fontSizePx');
+  });
+
+  test.each([
+    ['字号增大', { fontSizePx: 32 }],
+    ['字号减小', { fontSizePx: 12 }],
+    ['行距增大', { lineHeight: 2.4 }],
+    ['段距减小', { paragraphGap: 0 }],
+    ['页边距增大', { margin: 48 }],
+  ])('"%s" is disabled at the end of its range', async (label, record) => {
+    const s = await openWithPhrases({ [KEY]: JSON.stringify(record) });
+    await tap(s, '设置');
+    expect(button(s, label).disabled).toBe(true);
+  });
+
+  test('the toggles, the face and the dimmer take effect at once; "恢复默认" sets the section back', async () => {
+    const s = await openWithPhrases();
+    await tap(s, '设置');
+    await setChecked(s, '首行缩进', false);
+    await setChecked(s, '两端对齐', false);
+    await tap(s, '行距减小');
+    await tap(s, '页边距增大');
+    await choose(s, '宋体');
+    expect(q(s, '.reader-dimmer')).toBeNull();
+    await brightness(s, 65);
+    expect(property(s, '--reader-dimming')).toBe('0.35');
+    expect(q(s, '.reader-dimmer')).not.toBeNull();
+    expect(stored(s)).toEqual({
+      fontSizePx: null,
+      lineHeight: 1.7,
+      paragraphGap: 1.2,
+      margin: 24,
+      indent: false,
+      justify: false,
+      face: 'song',
+      brightness: 65,
+      script: 'simplified',
+    });
+    expect(property(s, '--reader-font-family')).toMatch(/^"Noto Serif CJK SC"/);
+
+    await setChecked(s, '跟随系统', true);
+    expect(q(s, '.reader-dimmer')).toBeNull();
+    expect(stored(s).brightness).toBeNull();
+
+    await tap(s, '恢复默认');
+    expect(stored(s)).toEqual(DEFAULT_TYPESETTING);
+    expect(property(s, '--reader-indent')).toBe('2em');
+    expect(property(s, '--reader-font-family')).toBe('var(--font-system)');
+  });
+
+  test("繁體 loads the converter once and converts text, heading and list; offsets stay the source's", async () => {
+    const s = await openWithPhrases();
+    const requestsBefore = s.service.requests.length;
+    await tap(s, '设置');
+    await choose(s, '繁體');
+    expect(importConverter).toHaveBeenCalledTimes(1);
+    expect(paragraphs(s)).toEqual(['他開啟軟體，頭髮亂糟糟的。', '新來的程式設計師說：“泡麵呢？”', '好。']);
+    expect(heading(s)).toBe('第1章 軟體與頭髮');
+    expect(catalogTitles(s)).toEqual(['第1章 軟體與頭髮', '第2章 頭髮', '第3章 程式設計師']);
+    expect(q(s, '.reader-text__paragraphs')?.lang).toBe('zh-TW');
+    // Offsets (the place, bookmarks, search, reading aloud) count in the chapter as sent.
+    expect(drawnText(s.root)?.offsets).toEqual(textOffsets(PARAGRAPHS));
+    // Nothing was asked of the service again: only the text on screen was converted.
+    expect(s.service.requests.slice(requestsBefore).map((request) => request.path)).toEqual([]);
+    expect(stored(s).script).toBe('traditional');
+
+    await choose(s, '简体');
+    expect(paragraphs(s)).toEqual(PARAGRAPHS);
+    expect(heading(s)).toBe('第1章 软件与头发');
+    await choose(s, '繁體');
+    expect(paragraphs(s)[0]).toBe('他開啟軟體，頭髮亂糟糟的。');
+    expect(importConverter).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed load says "繁体转换加载失败" and leaves the text simplified, shown and kept', async () => {
+    importConverter.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    const s = await openWithPhrases();
+    await tap(s, '设置');
+    await choose(s, '繁體');
+    expect(await toasts(s)).toContainEqual({ text: '繁体转换加载失败', variant: 'error' });
+    expect(paragraphs(s)).toEqual(PARAGRAPHS);
+    expect(radio(s, '简体').checked).toBe(true);
+    expect(stored(s).script).toBe('simplified');
+    expect(overlayShown(s)).toBe(false);
+    // Chosen again, it is tried again.
+    await choose(s, '繁體');
+    expect(importConverter).toHaveBeenCalledTimes(2);
+    expect(paragraphs(s)[0]).toBe('他開啟軟體，頭髮亂糟糟的。');
+  });
+
+  test('繁體 kept from an earlier visit converts the chapter at entry', async () => {
+    const s = await openWithPhrases({ [KEY]: '{"script":"traditional"}' });
+    expect(importConverter).toHaveBeenCalledTimes(1);
+    expect(heading(s)).toBe('第1章 軟體與頭髮');
+    expect(paragraphs(s)[1]).toBe('新來的程式設計師說：“泡麵呢？”');
+  });
+
+  test('a refused write says so once and the choices still hold on screen', async () => {
+    const s = await openWithPhrases();
+    vi.spyOn(s.device, 'set').mockImplementation((key) => key !== KEY);
+    await tap(s, '设置');
+    await tap(s, '段距增大');
+    await tap(s, '段距增大');
+    expect(property(s, '--reader-paragraph-gap')).toBe('1.4em');
+    expect((await toasts(s)).map((toast) => toast.text)).toEqual(['排版设置未能保存，存储空间不足或不可用']);
+    expect(s.device.get(KEY)).toBeNull();
   });
 });

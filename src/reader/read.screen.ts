@@ -19,6 +19,7 @@ import { followReadModeInStatusBar } from './status-bar.ts';
 import { createPlaceUnit, type PlaceUnit } from './surface/place-unit.ts';
 import { createReadingSurface, type SurfaceMode } from './surface/surface-switch.ts';
 import { createTurnUnit } from './surface/turn-unit.ts';
+import { createTypesettingUnit, type TypesettingUnit } from './typesetting/typesetting-unit.ts';
 
 /** The reader's parts, each owning a child scope of the screen's. */
 interface ReaderUnits {
@@ -31,6 +32,7 @@ interface ReaderUnits {
   counters: CountersUnit;
   listen: ListenUnit;
   place: PlaceUnit;
+  typesetting: TypesettingUnit;
 }
 
 /** Scrolling, or pages turned with the chosen animation. */
@@ -43,8 +45,8 @@ const MISSING_BOOK_RETURN_MS = 2000;
 
 /**
  * The reader composes its parts: chapters and navigation, the bookshelf button and reading progress, paid
- * chapters, settings, automatic scrolling with loop reading, reading aloud, the day's reading time, and the
- * counters.
+ * chapters, settings, the page's typesetting, automatic scrolling with loop reading, reading aloud, the day's
+ * reading time, and the counters.
  */
 export const mount: ScreenMount = (root, params, ctx) => {
   const { scope, nav } = ctx;
@@ -74,6 +76,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onReadMode: (mode) => units.settings.changeReadMode(mode),
     onFontSize: (size) => units.settings.changeFontSize(size),
     onToggleSetting: () => units.settings.toggleSetting(),
+    onReload: () => units.chapters.reloadFailed(),
     onHideSetting: () => units.settings.hideSetting(),
     onAutoBrowseChange: (enabled) => units.settings.onAutoBrowseChange(enabled),
     onSpeedInput: (value) => units.settings.onSpeedInput(value),
@@ -93,6 +96,13 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onListenResume: () => units.listen.resume(),
     onListenStop: () => units.listen.stop(),
     onListenNext: () => units.listen.next(),
+    onTypesettingStep: (setting, direction) => units.typesetting.step(setting, direction),
+    onTypesettingToggle: (setting, on) => units.typesetting.toggle(setting, on),
+    onFontFace: (face) => units.typesetting.chooseFace(face),
+    onBrightness: (percent) => units.typesetting.setBrightness(percent),
+    onFollowSystemBrightness: (on) => units.typesetting.followSystemBrightness(on),
+    onScript: (script) => units.typesetting.chooseScript(script),
+    onResetTypesetting: () => units.typesetting.reset(),
   };
 
   const UI = createReaderUI(root, scope, EventHandlers);
@@ -139,7 +149,9 @@ export const mount: ScreenMount = (root, params, ctx) => {
   });
   units.settings = createSettingsUnit(host, {
     applyPageTurn: (turn, draw) => surface.setMode(surfaceModeOf(turn), draw),
-    startAutoBrowse: () => units.autoBrowse.startAutoBrowse(),
+    fontSizePresetChosen: () => units.typesetting.clearFontStep(),
+    settingsOpened: () => units.typesetting.panelOpened(),
+    startAutoBrowse: (message) => units.autoBrowse.startAutoBrowse(message),
     stopAutoBrowse: () => units.autoBrowse.stopAutoBrowse(),
     startReadingTimeTracking: () => units.readingTime.startReadingTimeTracking(),
     stopReadingTimeTracking: () => units.readingTime.stopReadingTimeTracking(),
@@ -162,6 +174,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     hideSetting: () => units.settings.hideSetting(),
   });
   units.place = createPlaceUnit(host);
+  units.typesetting = createTypesettingUnit(host);
   createTurnUnit(host, {
     turnPastChapter: (direction) => units.chapters.turnPastChapter(direction),
     toggleToolbar: () => units.settings.toggleToolbar(),
@@ -176,8 +189,12 @@ export const mount: ScreenMount = (root, params, ctx) => {
     units.autoBrowse.scheduleAutoBrowseRestart();
     units.listen.chapterShown(chapter);
   });
-  // A refused chapter (the pay dialog open) ends listening; so does a failed one listening was waiting for.
-  units.chapters.whenChapterNotShown((outcome) => units.listen.chapterNotShown(outcome));
+  // A refused chapter (the pay dialog open) ends listening; so does a failed one listening was waiting for. A
+  // failed one also stops automatic scrolling that ran or turned to it.
+  units.chapters.whenChapterNotShown((outcome) => {
+    units.listen.chapterNotShown(outcome);
+    if (outcome === 'failed') units.autoBrowse.chapterFailed();
+  });
 
   initReader();
   units.readingTime.begin();

@@ -8,6 +8,7 @@ import {
   DEFAULT_READER_SETTINGS,
   type ReaderSettings,
 } from './settings/reader-settings.ts';
+import { initialTypesettingView, type TypesettingView } from './typesetting/typesetting-panel.ts';
 
 /**
  * What the reader's parts share for the life of the screen. Each part keeps its own timers and flags
@@ -51,10 +52,8 @@ export type ChapterBody =
   /** `pending` while the first chapter is on its way: the area keeps the room a chapter takes meanwhile. */
   | { kind: 'text'; text: string; pending?: true }
   | { kind: 'paragraphs'; paragraphs: readonly string[] }
-  /** Three centred lines: an icon, what failed, what to do. */
-  | { kind: 'notice'; icon: NoticeIcon; title: string; hint: string };
-
-export type NoticeIcon = 'book' | 'list';
+  /** What could not be loaded and why, with "重新加载": no chapter text to show in its place. */
+  | { kind: 'failed'; message: string };
 
 /** What the screen shows; drawn by the UI group. */
 export interface ReaderView {
@@ -64,6 +63,10 @@ export interface ReaderView {
   prevEnabled: boolean;
   nextEnabled: boolean;
   catalog: 'loading' | 'failed' | 'loaded';
+  /** Why the chapter list failed, shown in the list panel with "重新加载". */
+  catalogFailure: string;
+  /** What failed while a chapter's text stays on screen (the book, the list), above the chapter; "" for nothing. */
+  pageFailure: string;
   catalogOpen: boolean;
   /** The row marked in the chapter list. */
   highlightedChapterId: string;
@@ -85,6 +88,7 @@ export interface ReaderView {
   listen: ListenView;
   /** Scrolling or one of the paged choices; read from the device at entry. */
   pageTurn: PageTurn;
+  typesetting: TypesettingView;
 }
 
 /** Reading aloud as the settings panel's section and the listening bar show it. */
@@ -113,6 +117,8 @@ export function initialReaderView(): ReaderView {
     prevEnabled: false,
     nextEnabled: false,
     catalog: 'loading',
+    catalogFailure: '',
+    pageFailure: '',
     catalogOpen: false,
     highlightedChapterId: '',
     onShelf: false,
@@ -135,6 +141,7 @@ export function initialReaderView(): ReaderView {
       voice: null,
       title: '',
     },
+    typesetting: initialTypesettingView(),
   };
 }
 

@@ -1,21 +1,25 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { failureState } from '../core/failure-state.ts';
 import { holdModal, type ModalHold } from '../core/modal.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { windowTitle } from '../core/routes.ts';
 import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
-import { createToaster, type ToastVariant } from '../core/toast.ts';
+import { createToaster, type ToastAction, type ToastHandle, type ToastVariant } from '../core/toast.ts';
 import type { Chapter } from '../core/types.ts';
 import { type AutoBrowseBarHandlers, autoBrowseBar } from './auto-browse/auto-browse-bar.ts';
 import { chapterDisplayTitle } from './chapters/chapter-title.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
-import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
+import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
 import { isPaged } from './settings/page-turn.ts';
 import type { FontSize, ReadMode } from './settings/reader-settings.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
 import type { DrawnChange } from './surface/reading-surface.ts';
+import { drawParagraphAs } from './surface/text-geometry.ts';
+import { type ConvertText, convertParagraph } from './typesetting/script-conversion.ts';
+import { dimmingOf, typesettingProperties } from './typesetting/typesetting-style.ts';
 
 type ReaderPanel = 'catalog' | 'settings';
 export const ENTRY_LOADING_TEXT = '正在加载...';
@@ -38,6 +42,8 @@ export interface ReaderHandlers extends SettingsHandlers, AutoBrowseBarHandlers 
   onReadMode(mode: ReadMode): void;
   onFontSize(size: FontSize): void;
   onToggleSetting(): void;
+  /** "重新加载" of a failed load: each load that failed, once more. */
+  onReload(): void;
 }
 
 const MODE_BUTTONS: Array<{ mode: ReadMode; label: string; icon: IconName }> = [
@@ -52,36 +58,43 @@ const SIZE_BUTTONS: Array<{ size: FontSize; label: string; mark: string }> = [
   { size: 'large', label: '大字', mark: 'A+' },
 ];
 
-const NOTICE_MARKS: Record<NoticeIcon, string> = { book: '📚', list: '📋' };
+/** The language of text drawn in the traditional script (Taiwan standard), for its glyph forms and breaks. */
+const TRADITIONAL_LANG = 'zh-TW';
 
 /**
  * All paragraphs are built in one pass, off the document, and inserted at once. Each carries its length
  * so that CSS can give a paragraph that is not laid out yet (content-visibility) a height close to its own.
+ * In the traditional script each paragraph is converted on its own and tells the surface its source, so
+ * offsets (the place, bookmarks, search, reading aloud) stay those of the chapter as sent.
  */
-function paragraphsElement(paragraphs: readonly string[]): HTMLElement {
+function paragraphsElement(paragraphs: readonly string[], convert: ConvertText | null): HTMLElement {
   const container = document.createElement('div');
   container.className = 'reader-text__paragraphs';
+  if (convert) container.lang = TRADITIONAL_LANG;
   for (const text of paragraphs) {
     const paragraph = document.createElement('p');
     paragraph.className = 'reader-paragraph';
     paragraph.style.setProperty('--chars', String(text.length + INDENT_CHARS));
-    paragraph.textContent = text;
+    if (convert) {
+      const converted = convertParagraph(text, convert);
+      paragraph.textContent = converted.text;
+      drawParagraphAs(paragraph, text, converted.drawnIndex);
+    } else {
+      paragraph.textContent = text;
+    }
     container.append(paragraph);
   }
   return container;
 }
 
-function notice(kind: NoticeIcon, title: string, hint: string): TemplateResult {
-  return html`<div class="reader-notice">
-    <p class="reader-notice__icon">${NOTICE_MARKS[kind]}</p>
-    <p>${title}</p>
-    <p class="reader-notice__hint">${hint}</p>
-  </div>`;
-}
-
-function bodyContent(body: ChapterBody): TemplateResult | HTMLElement {
-  if (body.kind === 'paragraphs') return paragraphsElement(body.paragraphs);
-  if (body.kind === 'notice') return notice(body.icon, body.title, body.hint);
+function bodyContent(
+  body: ChapterBody,
+  convert: ConvertText | null,
+  handlers: ReaderHandlers,
+): TemplateResult | HTMLElement {
+  if (body.kind === 'paragraphs') return paragraphsElement(body.paragraphs, convert);
+  if (body.kind === 'failed')
+    return failureState(body.message, handlers.onReload, { className: 'reader-failure' });
   return html`<p class="reader-text__message ${body.pending ? 'reader-text__message--pending' : ''}">${body.text}</p>`;
 }
 
@@ -97,12 +110,20 @@ function userArea(user: ReaderView['user']): TemplateResult {
   </div>`;
 }
 
+/** A chapter's title or heading in the script chosen; the app's own texts stay as they are. */
+function chapterText(text: string, convert: ConvertText | null): TemplateResult | string {
+  return convert ? html`<span lang=${TRADITIONAL_LANG}>${convert(text)}</span>` : text;
+}
+
 function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
   if (view.catalog === 'loading') return html`<li class="reader-catalog__note">正在加载目录...</li>`;
   if (view.catalog === 'failed') {
-    return html`<li class="reader-catalog__note">${notice('list', '加载章节列表失败', '请检查网络后重试')}</li>`;
+    return html`<li class="reader-catalog__note">${guard([view.catalogFailure], () =>
+      failureState(view.catalogFailure, handlers.onReload, { title: '加载章节列表失败', compact: true }),
+    )}</li>`;
   }
   if (state.chapters.length === 0) return html`<li class="reader-catalog__note">暂无章节</li>`;
+  const { convert } = view.typesetting;
   return html`${state.chapters.map((chapter: Chapter, index) => {
     const active = chapter._id === view.highlightedChapterId;
     return html`<li>
@@ -112,7 +133,7 @@ function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandl
         aria-current=${active ? 'true' : nothing}
         @click=${() => handlers.onChapterRow(index)}
       >
-        <span class="reader-catalog__title">${chapterDisplayTitle(chapter, index)}</span>
+        <span class="reader-catalog__title">${chapterText(chapterDisplayTitle(chapter, index), convert)}</span>
         ${chapter.isVIP === true ? html`<span class="reader-vip-tag">VIP</span>` : nothing}
       </button>
     </li>`;
@@ -126,6 +147,11 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   const listening = view.listen.phase !== 'idle';
   const paged = isPaged(view.pageTurn);
   const bar = listening || view.autoBrowseBarShown;
+  const { convert, settings: typesetting } = view.typesetting;
+  // A fine step of the size holds instead of the toolbar's presets, so none of them is marked.
+  const presetInForce = typesetting.fontSizePx === null ? fontSize : null;
+  // The heading is the chapter's once one was shown; before, it is one of the screen's own texts.
+  const heading = state.shownChapterId ? chapterText(view.heading, convert) : view.heading;
   return html`<section
     class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${bar ? 'reader--bar' : ''} ${paged ? 'reader--paged' : ''}"
   >
@@ -133,9 +159,17 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
     <div class="reader-page">
       <div class="reader-page__area">
         <div class="reader-flow">
+          ${guard([view.pageFailure], () =>
+            view.pageFailure
+              ? failureState(view.pageFailure, handlers.onReload, {
+                  compact: true,
+                  className: 'reader-failure',
+                })
+              : nothing,
+          )}
           <article class="reader-chapter">
-            <h2 class="reader-chapter__title">${view.heading}</h2>
-            <div class="reader-text">${guard([view.body], () => bodyContent(view.body))}</div>
+            <h2 class="reader-chapter__title">${heading}</h2>
+            <div class="reader-text">${guard([view.body, convert], () => bodyContent(view.body, convert, handlers))}</div>
           </article>
           <nav class="reader-nav" aria-label="章节切换">
             <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
@@ -151,6 +185,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
         <span class="reader-foot__page"></span><span class="reader-foot__percent"></span>
       </p>
     </div>
+    ${dimmingOf(typesetting) > 0 ? html`<div class="reader-dimmer" aria-hidden="true"></div>` : nothing}
     ${listenBar(view.listen, view.nextEnabled, handlers)}
     ${autoBrowseBar(view.autoBrowseBarShown, state.readerSettings.autoBrowseSpeed, handlers)}
     <aside class="reader-toolbar ${hidden ? 'reader-toolbar--hidden' : ''}" aria-label="阅读工具栏">
@@ -166,7 +201,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
       <div class="reader-toolbar__buttons" ?inert=${hidden}>
         <button
           type="button"
-          class="reader-tool ${view.onShelf ? 'reader-tool--remove' : 'reader-tool--add'}"
+          class="reader-tool reader-tool--shelf ${view.onShelf ? 'reader-tool--remove' : 'reader-tool--add'}"
           @click=${handlers.onBookshelf}
         >
           ${icon(view.onShelf ? 'trash' : 'bookmark')}<span>${view.onShelf ? '移出' : '书架'}</span>
@@ -196,7 +231,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
           (button) => html`<button
             type="button"
             class="reader-tool reader-tool--size"
-            aria-pressed=${button.size === fontSize ? 'true' : 'false'}
+            aria-pressed=${button.size === presetInForce ? 'true' : 'false'}
             @click=${() => handlers.onFontSize(button.size)}
           >
             <span class="reader-tool__mark" aria-hidden="true">${button.mark}</span><span>${button.label}</span>
@@ -229,7 +264,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
         ${catalogRows(state, view, handlers)}
       </ol>
     </div>
-    ${settingsPanel(view, handlers)}
+    ${settingsPanel(view, fontSize, handlers)}
   </section>`;
 }
 
@@ -243,11 +278,15 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     root.classList.remove('reader-root');
     delete root.dataset.readMode;
     delete root.dataset.fontSize;
+    for (const name of drawnProperties.keys()) root.style.removeProperty(name);
   });
 
   const lineLength = watchLineLength(root, scope);
   let drawnBody: ChapterBody | null = null;
   let barsDrawn = 0;
+  let drawnConvert: ConvertText | null = null;
+  /** The typesetting's custom properties as last set on the root. */
+  const drawnProperties = new Map<string, string>();
   let drawnSeconds = -1;
   const panelHolds = new Map<ReaderPanel, ModalHold>();
   scope.onDispose(() => {
@@ -300,11 +339,22 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       const focusSlot = focused?.dataset.focusSlot;
       const { readMode, fontSize } = state.readerSettings;
       root.dataset.readMode = readMode;
-      const sizeChanged = root.dataset.fontSize !== fontSize;
       root.dataset.fontSize = fontSize;
+      const { settings, widths } = view.typesetting;
+      const properties = {
+        ...typesettingProperties(settings, fontSize, widths),
+        '--reader-dimming': String(dimmingOf(settings)),
+      };
+      let layoutChanged = false;
+      for (const [name, value] of Object.entries(properties)) {
+        if (drawnProperties.get(name) === value) continue;
+        drawnProperties.set(name, value);
+        root.style.setProperty(name, value);
+        if (name !== '--reader-dimming') layoutChanged = true;
+      }
       render(screenTemplate(state, view, handlers), root);
       lineLength.observe(root.querySelector('.reader-text'));
-      if (sizeChanged) lineLength.refresh();
+      if (layoutChanged) lineLength.refresh();
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
       // leave the focus on the page's body.
       if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss(focusSlot);
@@ -312,11 +362,20 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       if (bars > barsDrawn) keepNavAboveBars();
       barsDrawn = bars;
       const textChanged = view.body !== drawnBody;
+      // The same text in the other script is the same chapter: its place is kept, as through another size.
+      const scriptChanged = view.typesetting.convert !== drawnConvert;
       drawnBody = view.body;
-      return textChanged ? 'text' : sizeChanged ? 'style' : 'other';
+      drawnConvert = view.typesetting.convert;
+      return textChanged ? 'text' : layoutChanged || scriptChanged ? 'style' : 'other';
     },
-    showToast(message: string, type: ToastVariant = 'info'): void {
-      toast(message, type);
+    showToast(message: string, type: ToastVariant = 'info', action?: ToastAction): ToastHandle {
+      return toast(message, type, action);
+    },
+    /** The toolbar's bookshelf button takes the focus (after the undo toast that had it went). */
+    focusBookshelfButton(): void {
+      root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--shelf')?.focus({
+        preventScroll: true,
+      });
     },
     showError(message: string): void {
       toast(message, 'error');
@@ -419,7 +478,7 @@ function watchLineLength(
       observed = area;
       observer.observe(area);
     },
-    /** After a change of font size, which leaves the area's width as it was. */
+    /** After a change of font size or face, which may leave the area's width as it was. */
     refresh: update,
   };
 }

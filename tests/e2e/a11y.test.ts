@@ -6,6 +6,7 @@ import {
   signInThroughService,
   storeSignInBeforeStart,
 } from './support/accounts.ts';
+import { FAILURE_STATES } from './support/failures.ts';
 import { seedReadingHistory } from './support/record.ts';
 import { PROFILE_EDIT_TABS, SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, EDGE_BOOK_ID, LONG_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
@@ -72,6 +73,33 @@ for (const signedIn of [false, true]) {
       await openScreen(page, address);
       await expectOneStructure(page, address);
       for (const line of await seriousFindings(page)) findings.push(`${address}: ${line}`);
+    }
+    expect.soft(findings).toEqual([]);
+  });
+}
+
+for (const signedIn of [false, true]) {
+  test(`every failure state ${signedIn ? 'signed in' : 'signed out'}: one structure, no serious axe finding, a named 重新加载`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    if (signedIn) {
+      await storeSignInBeforeStart(
+        page,
+        await freshReader(request, { password: 'axe12345', nickname: '失败读者' }),
+      );
+    }
+    const findings: string[] = [];
+    for (const state of FAILURE_STATES.filter((candidate) => candidate.signedIn === signedIn)) {
+      await page.unrouteAll();
+      await context.setOffline(false);
+      await state.open(page);
+      await expectOneStructure(page, state.name);
+      for (const line of await seriousFindings(page)) findings.push(`${state.name}: ${line}`);
+      if (state.offersReload)
+        await expect(page.getByRole('button', { name: '重新加载' }).first(), state.name).toBeVisible();
     }
     expect.soft(findings).toEqual([]);
   });
@@ -315,6 +343,22 @@ test('the reader: the chapter list and the settings panel by keyboard', async ({
 
 const settingsTool = (page: Page) =>
   page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true });
+
+test('the reader: 排版 open in each read mode, at the top and the foot of the section, has no serious finding', async ({
+  page,
+}) => {
+  await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+  for (const mode of ['日间', '夜间', '护眼']) {
+    await page.getByRole('button', { name: mode }).click();
+    await settingsTool(page).click();
+    const section = page.getByRole('dialog', { name: '阅读设置' }).getByRole('region', { name: '排版' });
+    await section.getByRole('heading', { name: '排版' }).scrollIntoViewIfNeeded();
+    await expectNoSeriousFindings(page, `排版 in ${mode}, its top`);
+    await section.getByRole('button', { name: '恢复默认' }).scrollIntoViewIfNeeded();
+    await expectNoSeriousFindings(page, `排版 in ${mode}, its foot`);
+    await page.keyboard.press('Escape');
+  }
+});
 
 /** Starts automatic scrolling and opens the settings panel again, on its controls. */
 async function openAutoBrowseControls(page: Page): Promise<Locator> {

@@ -18,7 +18,12 @@ const PAGE_TURN_REFUSED_TEXT = '翻页方式未能保存，下次打开时将恢
 export interface SettingsPeers {
   /** The chapter is shown the new way, at the same place; `draw` draws the screen for it. */
   applyPageTurn(turn: PageTurn, draw: () => void): void;
-  startAutoBrowse(): void;
+  /** A size of the toolbar was chosen: it holds again over any fine step of the typesetting. */
+  fontSizePresetChosen(): void;
+  /** The panel was opened. */
+  settingsOpened(): void;
+  /** Starts automatic scrolling; `message` is the one toast that says so. */
+  startAutoBrowse(message: string): void;
   stopAutoBrowse(): void;
   startReadingTimeTracking(): void;
   stopReadingTimeTracking(): void;
@@ -72,11 +77,13 @@ export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
   function changeFontSize(size: FontSize): void {
     state.readerSettings.fontSize = size;
     saveReaderSettings();
+    peers.fontSizePresetChosen();
     redraw();
   }
 
   function toggleSetting(): void {
     view.settingsOpen = !view.settingsOpen;
+    if (view.settingsOpen) peers.settingsOpened();
     redraw();
     UI.holdPanel('settings', view.settingsOpen);
   }
@@ -125,10 +132,10 @@ export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
     Object.assign(state.readerSettings, view.draft);
     saveReaderSettings();
     if (state.readerSettings.autoBrowse) {
-      peers.startAutoBrowse();
+      // One toast says both: scrolling started and the settings are locked.
+      peers.startAutoBrowse('自动浏览已启动，设置已锁定');
       peers.startReadingTimeTracking();
       disableAllSettings();
-      UI.showToast('自动浏览已启动，设置已锁定', 'success');
     } else {
       UI.showToast('设置已保存', 'success');
     }

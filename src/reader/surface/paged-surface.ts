@@ -21,7 +21,7 @@ import type {
   TextRange,
 } from './reading-surface.ts';
 import { swipeAxis, swipeOutcome } from './swipe.ts';
-import { charBox, firstWhere, type TextCache } from './text-geometry.ts';
+import { charBox, drawnIndexOf, firstWhere, type TextCache } from './text-geometry.ts';
 import { pointOf } from './text-offsets.ts';
 import { isControl, listenForTextTaps, READING_AREA_SELECTOR } from './text-taps.ts';
 
@@ -288,7 +288,8 @@ export function createPagedSurface(
         if (opening && pageOfBox(opening) > target) break;
         const copy = document.createElement('p');
         copy.className = 'reader-paragraph';
-        const from = index === point?.paragraph ? point.index : 0;
+        // The page may open inside a paragraph drawn in other characters: its copy starts where that is drawn.
+        const from = index === point?.paragraph ? drawnIndexOf(paragraph, point.index) : 0;
         if (from > 0) copy.classList.add('reader-paragraph--continued');
         copy.textContent = (paragraph.textContent ?? '').slice(from);
         body.append(copy);
