@@ -394,3 +394,55 @@ test.describe('automatic browsing under the finger', () => {
     });
   }
 });
+
+test('mid-turn the page turned from moves away; screenshots of paged reading for a person to look at', async ({
+  page,
+  request,
+}) => {
+  await openLongBook(page, request, 'cover');
+  await page.keyboard.press('ArrowRight');
+  await turnsSettled(page);
+  for (const mode of MODES) {
+    await page.getByRole('button', { name: mode.button }).click();
+    await expect(page.locator('.reader-root')).toHaveAttribute('data-read-mode', mode.mode);
+    await turnsSettled(page);
+    await shot(page, `pages-${mode.mode}`);
+  }
+  await page.getByRole('button', { name: '日间' }).click();
+  // Each animation held halfway through a turn forward.
+  for (const [label, name] of [
+    ['覆盖', 'cover'],
+    ['平移', 'slide'],
+  ] as const) {
+    await choosePageTurn(page, label);
+    await turnsSettled(page);
+    // The first paragraph the page shows, whole: what moves away must be a copy of this page.
+    const leaving = await page.evaluate((strip) => {
+      const clip = document.querySelector('.reader-page')!.getBoundingClientRect();
+      const shown = [...document.querySelectorAll(`${strip} .reader-paragraph`)].find((paragraph) =>
+        [...paragraph.getClientRects()].some((box) => box.right > clip.left && box.left < clip.right),
+      );
+      return shown?.textContent ?? '';
+    }, STRIP);
+    await page.keyboard.press('ArrowRight');
+    const moving = await page.evaluate(() =>
+      document.getAnimations().map((turn) => {
+        turn.pause();
+        turn.currentTime = 125;
+        const target = (turn.effect as KeyframeEffect).target as Element;
+        return target.querySelector('.reader-paragraph')?.textContent ?? '';
+      }),
+    );
+    expect(moving.length, name).toBeGreaterThan(0);
+    expect(leaving.endsWith(moving[0] as string) && (moving[0] as string).length > 0, name).toBe(true);
+    await shot(page, `pages-mid-turn-${name}`);
+    await page.evaluate(() => {
+      for (const turn of document.getAnimations()) turn.finish();
+    });
+  }
+  await page.getByRole('button', { name: '设置' }).click();
+  const section = page.getByRole('group', { name: '翻页方式' });
+  await section.scrollIntoViewIfNeeded();
+  await expect(section.getByRole('radio', { name: '平移' })).toBeChecked();
+  await shot(page, 'pages-panel-section');
+});

@@ -118,8 +118,8 @@ export class PageTurner {
 
   constructor(private readonly stage: TurnStage) {}
 
-  /** Draws a pose at once; the sheets it does not use wait out of sight. */
-  show(pose: Pose): void {
+  /** Draws a pose at once; the sheets it does not use wait out of sight. Returns those it uses, in order. */
+  show(pose: Pose): HTMLElement[] {
     const used = this.sheetsFor(pose.sheets.map((sheet) => sheet.page));
     const width = this.stage.width();
     const flow = this.stage.flow();
@@ -130,6 +130,7 @@ export class PageTurner {
     pose.sheets.forEach((sheet, index) => {
       (used[index] as HTMLElement).style.transform = translate(sheet.x);
     });
+    return used;
   }
 
   /** Keeps the sheets of `pages` ready for the next turn, out of sight; the others are dropped. */
@@ -155,7 +156,7 @@ export class PageTurner {
   /** Animates from one pose to another over `durationMs`, then draws `rest`. */
   run(from: Pose, to: Pose, rest: Pose, durationMs: number): void {
     this.finish();
-    this.show(from);
+    const sheets = this.show(from);
     const width = this.stage.width();
     const options: KeyframeAnimationOptions = { duration: durationMs, easing: TURN_EASING };
     const flow = this.stage.flow();
@@ -169,7 +170,7 @@ export class PageTurner {
       );
     }
     from.sheets.forEach((start, index) => {
-      const element = this.sheets[index]?.element;
+      const element = sheets[index];
       const end = to.sheets[index];
       if (!element || !end || typeof element.animate !== 'function') return;
       element.style.transform = translate(end.x);
