@@ -11,6 +11,7 @@ import type { Logger } from './log.ts';
 import type { Navigator } from './navigation.ts';
 import type { RouteName, RouteParams } from './routes.ts';
 import type { Scope } from './scope.ts';
+import type { ScreenPlace } from './screen-place.ts';
 
 /** The platform pieces shared by every screen. */
 export interface AppServices {
@@ -38,6 +39,11 @@ export interface AppServices {
 export interface ScreenContext extends Omit<AppServices, 'http'> {
   route: RouteName;
   scope: Scope;
+  /**
+   * The screen's history entry: on Back, Forward or a reload what the screen saved there (and, for the last
+   * few entries, the answers it kept in memory), so it comes back at the place left.
+   */
+  place: ScreenPlace;
   /** Requests made through it are aborted when the screen is left, and their answers dropped. */
   service: ServiceClient;
   /**
@@ -74,12 +80,18 @@ function scopedServiceClient(
   return guardedService(inner, scope);
 }
 
-export function createScreenContext(services: AppServices, route: RouteName, scope: Scope): ScreenContext {
+export function createScreenContext(
+  services: AppServices,
+  route: RouteName,
+  scope: Scope,
+  place: ScreenPlace,
+): ScreenContext {
   const { http: _http, ...rest } = services;
   return {
     ...rest,
     route,
     scope,
+    place,
     service: scopedServiceClient(services, scope),
     backgroundService: createServiceClient({
       http: services.http,

@@ -566,9 +566,9 @@ describe('share, cache, description, back', () => {
     expect(q(s, '.detail-description')?.classList.contains('detail-description--expanded')).toBe(false);
   });
 
-  it('back without history opens index', async () => {
+  it('back without history opens index in place of the entry', async () => {
     const s = await open();
     q(s, '[aria-label="返回"]')?.click();
-    expect(s.nav.lastGo()).toBe('index');
+    expect(s.nav.moves).toEqual(['swap index']);
   });
 });
