@@ -18,6 +18,7 @@ import {
   type ShellPlace,
   storedPlace,
 } from './screen-place.ts';
+import { findPlaceAnchor, placeAnchorShift } from './scroll-anchor.ts';
 
 /** How screens move: by route, by the common back rule, and (the reader) by rewriting their own entry. */
 export interface Navigator {
@@ -102,6 +103,7 @@ export class HashNavigator implements Navigator, BackLayerHost {
     popEntry: (_from, to) => this.popScreenEntry(to),
     scrollY: () => this.win.scrollY,
     scrollTo: (y) => this.win.scrollTo({ top: y, left: 0, behavior: 'instant' }),
+    anchorShift: (anchor) => placeAnchorShift(this.win.document, anchor),
   };
 
   constructor(
@@ -266,9 +268,7 @@ export class HashNavigator implements Navigator, BackLayerHost {
     const kept = entry?.key ? this.memory.get(entry.key) : undefined;
     if (kept) return this.memory.touch(kept);
     const place = entry?.place;
-    return this.memory.touch(
-      newEntryRecord(entry?.key ?? newEntryKey(), place != null, place?.saved, place?.scrollY),
-    );
+    return this.memory.touch(newEntryRecord(entry?.key ?? newEntryKey(), place != null, place ?? null));
   }
 
   /** Back over open layers' entries: each layer is closed by its own close or cancel action. */
@@ -379,8 +379,11 @@ export class HashNavigator implements Navigator, BackLayerHost {
     this.layers = [];
   }
 
+  /** The page as the user leaves it: its scroll, and the element in view. */
   private captureScroll(): void {
-    if (this.record.tracking) this.record.scrollY = this.win.scrollY;
+    if (!this.record.tracking) return;
+    this.record.scrollY = this.win.scrollY;
+    this.record.anchor = findPlaceAnchor(this.win.document);
   }
 
   private entryState() {

@@ -1,3 +1,4 @@
+import { type PlaceAnchor, readPlaceAnchor } from './scroll-anchor.ts';
 import { isRecord } from './types.ts';
 
 /** What a screen says about where it is (tab, pages loaded, search, an opened section): plain JSON data. */
@@ -10,6 +11,8 @@ export interface EntryRecord {
   returning: boolean;
   saved: PlaceState;
   scrollY: number;
+  /** The element in view when the entry was left, which the screen lands on again. */
+  anchor: PlaceAnchor | null;
   /** Whether the page's scroll is this entry's yet: not before the screen has landed at its place. */
   tracking: boolean;
   /** The screen's last answers, in memory only and for the last few entries. */
@@ -26,6 +29,8 @@ export interface PlaceHost {
   popEntry(from: EntryRecord, to: EntryRecord): void;
   scrollY(): number;
   scrollTo(y: number): void;
+  /** How far the page must scroll for `anchor` to sit where it was; null when it is not on the screen. */
+  anchorShift(anchor: PlaceAnchor): number | null;
 }
 
 /** The screen's view of its history entry: what it left there, and the way to say where it is now. */
@@ -70,25 +75,43 @@ export function newEntryKey(random: () => number = Math.random): string {
   return `${Date.now().toString(36)}${Math.floor(random() * 2 ** 40).toString(36)}`;
 }
 
+/** The place as its history entry carries it. */
+export interface StoredPlace {
+  state: PlaceState;
+  scrollY: number;
+  anchor: PlaceAnchor | null;
+}
+
 export function newEntryRecord(
   key: string,
   returning: boolean,
-  saved: PlaceState = {},
-  scrollY = 0,
+  stored: StoredPlace | null = null,
 ): EntryRecord {
-  return { key, returning, saved, scrollY, tracking: false, answers: undefined };
+  return {
+    key,
+    returning,
+    saved: stored?.state ?? {},
+    scrollY: stored?.scrollY ?? 0,
+    anchor: stored?.anchor ?? null,
+    tracking: false,
+    answers: undefined,
+  };
 }
 
 /** The place a history entry carries, read field by field: anything else counts as no place. */
-export function readStoredPlace(value: unknown): { saved: PlaceState; scrollY: number } | null {
+export function readStoredPlace(value: unknown): StoredPlace | null {
   if (!isRecord(value)) return null;
   const scrollY = typeof value.scrollY === 'number' && Number.isFinite(value.scrollY) ? value.scrollY : 0;
-  return { saved: isRecord(value.state) ? value.state : {}, scrollY: Math.max(0, scrollY) };
+  return {
+    state: isRecord(value.state) ? value.state : {},
+    scrollY: Math.max(0, scrollY),
+    anchor: readPlaceAnchor(value.anchor),
+  };
 }
 
 /** What a record writes into its history entry. */
-export function storedPlace(record: EntryRecord): { state: PlaceState; scrollY: number } {
-  return { state: record.saved, scrollY: record.scrollY };
+export function storedPlace(record: EntryRecord): StoredPlace {
+  return { state: record.saved, scrollY: record.scrollY, anchor: record.anchor };
 }
 
 /**
@@ -124,7 +147,11 @@ export function createScreenPlace(host: PlaceHost, first: EntryRecord): ShellPla
     if (landing === 'done') return;
     landing = 'done';
     // A page the user has already scrolled stays where the user took it.
-    if (record.scrollY > 0 && host.scrollY() === 0) host.scrollTo(record.scrollY);
+    if (record.scrollY > 0 && host.scrollY() === 0) {
+      host.scrollTo(record.scrollY);
+      const shift = record.anchor ? host.anchorShift(record.anchor) : null;
+      if (shift) host.scrollTo(host.scrollY() + shift);
+    }
     record.tracking = true;
   };
 

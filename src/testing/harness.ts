@@ -24,6 +24,7 @@ import {
   type PlaceState,
   type ShellPlace,
 } from '../core/screen-place.ts';
+import { type PlaceAnchor, placeAnchorShift } from '../core/scroll-anchor.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
@@ -111,6 +112,10 @@ class RecordingNavigator implements Navigator, PlaceHost {
 
   scrollTo(y: number): void {
     window.scrollTo(0, y);
+  }
+
+  anchorShift(anchor: PlaceAnchor): number | null {
+    return placeAnchorShift(document, anchor);
   }
 
   /** The last address gone to with `go`, or undefined. */

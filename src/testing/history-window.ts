@@ -14,6 +14,8 @@ export class HistoryWindow {
       this.on(`document:${type}`, listener),
     removeEventListener: (type: string, listener: (event: Event) => void) =>
       this.off(`document:${type}`, listener),
+    /** The page's elements are the test document's. */
+    querySelectorAll: (selector: string) => document.querySelectorAll(selector),
   };
   readonly history: History;
   readonly location: { readonly hash: string };
