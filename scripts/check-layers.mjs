@@ -6,7 +6,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 // LAYERS_SRC lets the script's own test point it at a small tree.
 const SRC = resolve(process.env.LAYERS_SRC || join(import.meta.dirname, '..', 'src'));
 /** Modules a feature offers to the others. */
-const PUBLIC_MODULES = new Set(['bookshelf/bookshelf-store.ts']);
+const PUBLIC_MODULES = new Set(['bookshelf/bookshelf-store.ts', 'record/reading-history-store.ts']);
 const FOUNDATION = new Set(['platform', 'core', 'styles', 'assets']);
 
 function* files(dir) {

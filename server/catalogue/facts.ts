@@ -17,3 +17,11 @@ export const HOME_CATEGORIES = [
 /** Fixed ids: the diagnostics screen counts views of the first; the second gathers every chapter oddity. */
 export const TEST_BOOK_ID = '675cc52c90b9728aedcb82a8';
 export const EDGE_BOOK_ID = '65f1c0de0a1b2c3d4e5f6071';
+
+/**
+ * A fixed book of long chapters, for reading page by page: its first two chapters hold 10,000 characters and
+ * more (long and short paragraphs, a paragraph longer than a page, an unbroken run of Latin letters and
+ * digits); the third is an ordinary chapter, and from the fourth on its chapters are VIP.
+ */
+export const LONG_BOOK_ID = '66a1f00000000000000010a0';
+export const LONG_BOOK_LONG_CHAPTERS = 2;

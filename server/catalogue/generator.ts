@@ -1,8 +1,14 @@
 import type { Db } from '../db.ts';
 import { readMeta, writeMeta } from '../db.ts';
-import { EDGE_BOOK_ID, HOME_CATEGORIES, TEST_BOOK_ID } from './facts.ts';
+import {
+  EDGE_BOOK_ID,
+  HOME_CATEGORIES,
+  LONG_BOOK_ID,
+  LONG_BOOK_LONG_CHAPTERS,
+  TEST_BOOK_ID,
+} from './facts.ts';
 import { createRng, hexId, intBetween, pick, type Rng } from './random.ts';
-import { blurb, chapterText, countCharacters, personName } from './text.ts';
+import { blurb, chapterText, countCharacters, longChapterText, personName } from './text.ts';
 import {
   CHAPTER_TITLES,
   LATIN_TITLES,
@@ -12,7 +18,7 @@ import {
   TITLE_TAILS,
 } from './words.ts';
 
-export { EDGE_BOOK_ID, HOME_CATEGORIES, TEST_BOOK_ID };
+export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, TEST_BOOK_ID };
 
 /** Approved books per home category: 灵异 fills exactly two pages of six, 军事 less than one. */
 export const APPROVED_PER_CATEGORY: Readonly<Record<(typeof HOME_CATEGORIES)[number], number>> = {
@@ -164,10 +170,19 @@ function chapterPlans(rng: Rng, seq: number, id: string): ChapterPlan[] {
 
 const BLANK_CONTENT = '\n\n   \n\t\n';
 
+/** The long book's chapters: its id with the position in place of its last three digits. */
+function longBookChapterId(position: number): string {
+  return `${LONG_BOOK_ID.slice(0, -3)}${String(position + 1).padStart(3, '0')}`;
+}
+const LONG_CHAPTER_IDS = new Set(
+  Array.from({ length: LONG_BOOK_LONG_CHAPTERS }, (_, i) => longBookChapterId(i)),
+);
+
 /** The stored chapter text: generated ones are rebuilt from the chapter id, the odd ones are fixed. */
 export function chapterContent(chapterId: string, kind: string): string {
   if (kind === 'empty') return '';
   if (kind === 'blank') return BLANK_CONTENT;
+  if (LONG_CHAPTER_IDS.has(chapterId)) return longChapterText(chapterId);
   return chapterText(chapterId);
 }
 
@@ -189,13 +204,69 @@ function uniqueId(rng: Rng, taken: Set<string>): string {
   }
 }
 
-/** Builds the catalogue once per database; later starts find it in place. */
+/** Builds the catalogue once per database; later starts find it in place, and the long book added to it. */
 export function ensureCatalogue(db: Db): void {
-  if (readMeta(db, 'catalogue_version') === CATALOGUE_VERSION) return;
   db.transaction(() => {
-    generate(db);
-    writeMeta(db, 'catalogue_version', CATALOGUE_VERSION);
+    if (readMeta(db, 'catalogue_version') !== CATALOGUE_VERSION) {
+      generate(db);
+      writeMeta(db, 'catalogue_version', CATALOGUE_VERSION);
+    }
+    if (readMeta(db, 'long_book') !== LONG_BOOK_VERSION) {
+      addLongBook(db);
+      writeMeta(db, 'long_book', LONG_BOOK_VERSION);
+    }
   })();
+}
+
+const LONG_BOOK_VERSION = '1';
+const LONG_BOOK_CHAPTERS = 20;
+/** From this position on the long book's chapters are VIP: forward from the third opens the pay dialog. */
+const LONG_BOOK_VIP_FROM = 3;
+
+/**
+ * The long book, outside the home categories and the rankings (it is added after them), so the lists the
+ * screens page through stay as they were.
+ */
+function addLongBook(db: Db): void {
+  const { seq } = db.prepare('SELECT COALESCE(MAX(seq), -1) + 1 AS seq FROM books').get() as { seq: number };
+  const author = db.prepare('SELECT id FROM authors ORDER BY id LIMIT 1').get() as { id: string } | undefined;
+  const chapters = Array.from({ length: LONG_BOOK_CHAPTERS }, (_, position) => {
+    const id = longBookChapterId(position);
+    return {
+      id,
+      position,
+      title: CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
+      vip: position >= LONG_BOOK_VIP_FROM ? 1 : 0,
+      words: countCharacters(chapterContent(id, 'text')),
+    };
+  });
+  db.prepare(`INSERT INTO books (id, seq, title, author_kind, author_id, author_name, cover_kind, category,
+    reader, status, description, summary, chapter_price, total_words, chapter_count, created_at)
+    VALUES (?, ?, '长夜书', ?, ?, ?, 'default', '文学', '男生', 'approved', ?, NULL, 50, ?, ?, ?)`).run(
+    LONG_BOOK_ID,
+    seq,
+    author ? 'object' : 'name',
+    author?.id ?? null,
+    author ? null : '夜行者',
+    '一部篇幅很长的小说，用来一页一页地翻着读。',
+    chapters.reduce((sum, chapter) => sum + chapter.words, 0),
+    chapters.length,
+    new Date(CATALOGUE_EPOCH_MS + seq * DAY_MS).toISOString(),
+  );
+  const insertChapter =
+    db.prepare(`INSERT INTO chapters (id, book_id, position, chapter_number, title, is_vip,
+    content_kind, word_count) VALUES (?, ?, ?, ?, ?, ?, 'text', ?)`);
+  for (const chapter of chapters) {
+    insertChapter.run(
+      chapter.id,
+      LONG_BOOK_ID,
+      chapter.position,
+      chapter.position + 1,
+      chapter.title,
+      chapter.vip,
+      chapter.words,
+    );
+  }
 }
 
 function generate(db: Db): void {

@@ -60,3 +60,35 @@ export function blurb(rng: Rng, length: number): string {
     if (!PUNCTUATION.has(kept[kept.length - 1]!)) return `${kept.join('')}。`;
   }
 }
+
+/** An unbroken run with no place to break a line but between characters. */
+const UNBROKEN_RUN = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789abcdefghijklmnopqrstuvwxyz'.repeat(4);
+/** Characters outside the BMP (two UTF-16 units each), which a reader must never cut in half. */
+const ASTRAL = '𠮷𩸽𠀋';
+
+/**
+ * A chapter of more than 10,000 characters, the same on every read: mostly paragraphs of a few sentences,
+ * some of a word or two, a few long ones, one far longer than any phone's page, and one holding an unbroken
+ * run of Latin letters and digits.
+ */
+export function longChapterText(seed: string): string {
+  const rng = createRng(seed);
+  const hero = personName(rng);
+  const other = personName(rng);
+  const sentence = () => fill(pick(rng, SENTENCES), rng, hero, other);
+  const paragraphOf = (sentences: number) => Array.from({ length: sentences }, sentence).join('');
+  const paragraphs: string[] = [];
+  let length = 0;
+  for (let p = 0; length < 10_500; p++) {
+    let paragraph: string;
+    if (p === 6) paragraph = paragraphOf(120);
+    else if (p === 11)
+      paragraph = `${sentence()}屏幕上跳出一串代码：${UNBROKEN_RUN}，${hero}${ASTRAL}愣住了。`;
+    else if (p % 7 === 3) paragraph = pick(rng, ['嗯。', '“走。”', '夜深了。', '……']);
+    else if (p % 9 === 5) paragraph = paragraphOf(14);
+    else paragraph = paragraphOf(2 + Math.floor(rng() * 4));
+    paragraphs.push(paragraph);
+    length += paragraph.length;
+  }
+  return paragraphs.join('\n');
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { EDGE_BOOK_ID, TEST_BOOK_ID } from '../catalogue/generator.ts';
+import { EDGE_BOOK_ID, LONG_BOOK_ID, TEST_BOOK_ID } from '../catalogue/generator.ts';
 import { createTestService, type Loose, sample, type TestService } from '../test-support.ts';
 
 let service: TestService;
@@ -53,6 +53,21 @@ describe('book and chapter list answers', () => {
       .get() as { low: number; high: number };
     expect(low).toBeGreaterThanOrEqual(20);
     expect(high).toBeLessThanOrEqual(60);
+  });
+
+  test('the long book opens with two chapters of over 10,000 characters, then VIP chapters from the fourth', async () => {
+    const { body: list } = await service.call('GET', `/api/mobile/book/${LONG_BOOK_ID}/chapters`);
+    expect(list.slice(0, 5).map((c: Loose) => c.isVIP)).toEqual([false, false, false, true, true]);
+    for (const chapter of list.slice(0, 2)) {
+      const { body } = await service.call('GET', `/api/mobile/chapter/${chapter._id}`);
+      const paragraphs: string[] = body.data.content.split('\n');
+      expect(body.data.content.length).toBeGreaterThan(10_000);
+      expect(Math.max(...paragraphs.map((p) => p.length))).toBeGreaterThan(2000);
+      expect(Math.min(...paragraphs.map((p) => p.length))).toBeLessThanOrEqual(4);
+      expect(body.data.content).toMatch(/[A-Za-z0-9]{200}/);
+    }
+    const { body: third } = await service.call('GET', `/api/mobile/chapter/${list[2]._id}`);
+    expect(third.data.content.length).toBeLessThan(5000);
   });
 
   test('the chapter oddities the reader must survive are all in one book', async () => {

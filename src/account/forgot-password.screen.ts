@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import { apiPath } from '../core/api.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
+import { routeLink } from '../core/route-link.ts';
 import { screenHeader } from '../core/screen-header.ts';
 import './forgot-password.css';
 import {
@@ -21,7 +22,6 @@ import {
   messageLine,
   passwordField,
   revealMessageLine,
-  routeLink,
   type SignInMessage,
   signInMessage,
 } from './sign-in-form.ts';

@@ -4,6 +4,7 @@ import { apiPath } from '../core/api.ts';
 import { storeSignIn } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
+import { routeLink } from '../core/route-link.ts';
 import { rememberedName, rememberName } from './login-remember.ts';
 import { bubbleLayout, signInBubbles } from './sign-in-bubbles.ts';
 import {
@@ -11,7 +12,7 @@ import {
   messageLine,
   passwordField,
   revealMessageLine,
-  routeLink,
+  SIGN_IN_LINK,
   type SignInMessage,
   signInMessage,
 } from './sign-in-form.ts';
@@ -76,14 +77,14 @@ export const mount: ScreenMount = (root, params, ctx) => {
                 <label class="sign-in-check">
                   <input name="remember" type="checkbox" .checked=${savedName !== null} />记住我
                 </label>
-                ${routeLink(ctx.nav, 'forgot-password', '忘记密码？')}
+                ${routeLink(ctx.nav, 'forgot-password', '忘记密码？', SIGN_IN_LINK)}
               </div>
               <button class="button button--primary sign-in-submit" type="submit" ?disabled=${state.isSubmitting}>
                 登录
               </button>
             </form>
             <div class="sign-in-footer">
-              ${routeLink(ctx.nav, 'register', '注册账号')} ${routeLink(ctx.nav, 'index', '先去逛逛')}
+              ${routeLink(ctx.nav, 'register', '注册账号', SIGN_IN_LINK)} ${routeLink(ctx.nav, 'index', '先去逛逛', SIGN_IN_LINK)}
             </div>
           </div>
         </section>`,

@@ -32,6 +32,8 @@ export const PROFILE_ICONS = {
     icon(
       svg`<path fill="currentColor" d="M12 21s-8-5-8-11a4.5 4.5 0 0 1 8-2.8A4.5 4.5 0 0 1 20 10c0 6-8 11-8 11z"/>`,
     ),
+  record: () =>
+    icon(svg`<path fill="currentColor" d="M4 20V10h3v10zm6.5 0V4h3v16zM17 20v-7h3v7zM3 21h18v1.5H3z"/>`),
 };
 
-export type FeatureIcon = 'gift' | 'purchased' | 'member' | 'daily' | 'preferences';
+export type FeatureIcon = 'gift' | 'purchased' | 'member' | 'daily' | 'preferences' | 'record';

@@ -129,6 +129,7 @@ describe('profile: the card', () => {
     ['我的会员', 'membership'],
     ['今日必读', 'daily'],
     ['阅读喜好', 'preferences'],
+    ['阅读记录', 'reading-record'],
     ['书城', 'index'],
   ])('%s opens %s', async (label, route) => {
     const screen = open({ shelf: JSON.stringify([{ id: 'a' }, { id: 'b' }, { id: 'c' }]) });
@@ -143,7 +144,7 @@ describe('profile: the card', () => {
     const screen = open();
     await settle();
     const paths = [...screen.root.querySelectorAll('.profile-card path, .profile-features path')];
-    expect(paths).toHaveLength(7);
+    expect(paths).toHaveLength(8);
     for (const path of paths) expect(path.namespaceURI).toBe('http://www.w3.org/2000/svg');
   });
 

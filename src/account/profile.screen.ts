@@ -36,6 +36,7 @@ const FEATURES: ReadonlyArray<{ label: string; route: RouteName; icon: FeatureIc
   { label: '我的会员', route: 'membership', icon: 'member' },
   { label: '今日必读', route: 'daily', icon: 'daily' },
   { label: '阅读喜好', route: 'preferences', icon: 'preferences' },
+  { label: '阅读记录', route: 'reading-record', icon: 'record' },
 ];
 
 const POINTS_NOTICE = '阅读点相关请前往Lirune小说官网进行操作';

@@ -3,6 +3,7 @@ import { apiPath } from '../core/api.ts';
 import { storeSignIn } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
+import { routeLink } from '../core/route-link.ts';
 import { screenHeader } from '../core/screen-header.ts';
 import {
   CODE_DIGITS,
@@ -23,7 +24,7 @@ import {
   messageLine,
   passwordField,
   revealMessageLine,
-  routeLink,
+  SIGN_IN_LINK,
   type SignInMessage,
   signInMessage,
 } from './sign-in-form.ts';
@@ -149,7 +150,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
                 注册
               </button>
             </form>
-            <p class="sign-in-footer sign-in-footer--inline">已有账号?${routeLink(ctx.nav, 'login', '立即登录')}</p>
+            <p class="sign-in-footer sign-in-footer--inline">已有账号?${routeLink(ctx.nav, 'login', '立即登录', SIGN_IN_LINK)}</p>
           </div>
         </section>`,
         view,

@@ -1,9 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import appIconUrl from '../assets/app-icon.svg';
 import { announce } from '../core/announce.ts';
-import type { Navigator } from '../core/navigation.ts';
-import { buildAddress, type RouteName } from '../core/routes.ts';
 import './sign-in.css';
+
+/** The class of the sign-in forms' links to the other sign-in screens. */
+export const SIGN_IN_LINK = 'sign-in-link';
 
 /** The message line's style comes from what happened, never from the words of the message. */
 export type MessageTone = 'error' | 'success';
@@ -75,23 +76,6 @@ export function passwordField(options: {
       @click=${options.onToggle}
     >${options.visible ? OPEN_EYE : CROSSED_EYE}</button>
   </div>`;
-}
-
-/** A real link to a screen of the app, moved through the navigator so the history stays counted. */
-export function routeLink(
-  nav: Navigator,
-  route: RouteName,
-  text: string,
-  className = 'sign-in-link',
-): TemplateResult {
-  return html`<a
-    class=${className}
-    href=${`#/${buildAddress(route)}`}
-    @click=${(event: Event) => {
-      event.preventDefault();
-      nav.go(route);
-    }}
-  >${text}</a>`;
 }
 
 /** The app icon with the name, above the registration and reset forms. */

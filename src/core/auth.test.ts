@@ -7,6 +7,7 @@ import {
   getToken,
   isVipUser,
   loadCurrentUser,
+  readingUserId,
   readStoredUser,
   signOutCleanup,
   storeSignIn,
@@ -58,6 +59,16 @@ test('a stored user that is not valid JSON counts as absent', () => {
   expect(readStoredUser(bed({ user: '{broken' }).device)).toBeNull();
   expect(readStoredUser(bed({ user: '"text"' }).device)).toBeNull();
   expect(readStoredUser(bed({ user: '{"username":"a"}' }).device)).toEqual({ username: 'a' });
+});
+
+test.each([
+  [{ _id: 'u1', id: 'x' }, 'u1'],
+  [{ id: 'x' }, 'x'],
+  [{ _id: '' }, 'anonymous'],
+  [{}, 'anonymous'],
+  [null, 'anonymous'],
+])('the reading of %o is counted under %s', (user, id) => {
+  expect(readingUserId(user)).toBe(id);
 });
 
 test('sign-out removes exactly the sign-in keys', () => {

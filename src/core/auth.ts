@@ -60,6 +60,16 @@ export function hasMemberBadge(user: User | null | undefined): boolean {
   return !!user?.vipLevel && user.vipLevel !== '普通用户';
 }
 
+/** The account reading is counted for when nobody is signed in. */
+export const ANONYMOUS_READER_ID = 'anonymous';
+
+/** Whose reading a count on this device belongs to: the user's `_id`, else its `id`, else "anonymous". */
+export function readingUserId(user: User | null): string {
+  if (user && typeof user._id === 'string' && user._id) return user._id;
+  if (user && typeof user.id === 'string' && user.id) return user.id;
+  return ANONYMOUS_READER_ID;
+}
+
 /** Sign-out removes exactly the sign-in keys; the shelf, settings and remembered name stay. */
 export function signOutCleanup(device: KeyValueStore): void {
   for (const key of ['token', 'userToken', 'user']) device.remove(key);

@@ -17,6 +17,7 @@ export const SCREEN_ROUTES = {
   purchased: 'profile',
   rewards: 'profile',
   daily: 'index',
+  'reading-record': 'profile',
   'vip-debug': null,
   /** The membership and top-up services live on the official website; these routes say so. */
   member: 'profile',
@@ -44,6 +45,7 @@ const SCREEN_NAMES: Record<RouteName, string> = {
   purchased: '已购书籍',
   rewards: '奖品中心',
   daily: '今日必读',
+  'reading-record': '阅读记录',
   'vip-debug': 'VIP调试工具',
   member: '开通会员',
   recharge: '充值阅读点',

@@ -878,6 +878,27 @@ describe('paid chapters', () => {
   });
 });
 
+/**
+ * Lays the page out as a phone would: a 48 px header, the listening bar from 708 px, paragraphs `height` high
+ * and 300 px apart from 100 px down the page. Each paragraph is one short line: a stretch of its text takes
+ * the paragraph's box.
+ */
+function layOutAsPhone(height: number): void {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const box = (top: number, tall: number) => DOMRect.fromRect({ x: 0, y: top, width: 300, height: tall });
+    if (this.classList.contains('screen-header')) return box(0, 48);
+    if (this.classList.contains('reader-listen-bar')) return box(708, 60);
+    if (this.classList.contains('reader-paragraph')) {
+      const index = [...(this.parentElement?.children ?? [])].indexOf(this);
+      return box(100 + 300 * index - window.scrollY, height);
+    }
+    return box(0, 0);
+  });
+  vi.spyOn(Range.prototype, 'getBoundingClientRect').mockImplementation(function (this: Range) {
+    return (this.startContainer.parentElement as HTMLElement).getBoundingClientRect();
+  });
+}
+
 /** The window as a page whose content is `contentPx` high and which rounds what is written to it. */
 function fakeWindowPage(contentPx: number) {
   const html = document.documentElement;
@@ -1025,6 +1046,16 @@ describe('settings panel', () => {
     await settle();
     expect(settingsPanel(s)?.hidden).toBe(true);
     expect(document.activeElement).toBe(button(s, '设置'));
+  });
+
+  test('"阅读记录" beside the day\'s reading time is a link that opens the reading record', async () => {
+    const s = await open();
+    await tap(s, '设置');
+    const link = settingsPanel(s)?.querySelector<HTMLAnchorElement>('.reader-reading-time-row a');
+    expect(link?.textContent).toBe('阅读记录');
+    expect(link?.getAttribute('href')).toBe('#/reading-record');
+    link?.click();
+    expect(s.nav.lastGo()).toBe('reading-record');
   });
 
   test('the speed text and label follow the slider; nothing is stored before a save', async () => {
@@ -1285,6 +1316,52 @@ describe('reading time', () => {
     expect(s.service.requests).toHaveLength(sent);
   });
 
+  test('each counted second goes into the history with the book and the chapter shown: every minute, when hidden and on leaving', async () => {
+    const history = (s: MountedScreen) => JSON.parse(s.device.get('readingHistory_u1') ?? 'null');
+    const s = await open({ user: MEMBER });
+    await vi.advanceTimersByTimeAsync(1000 + 59_000);
+    expect(history(s)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(history(s).days).toEqual({ '2024-05-01': 60 });
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(15_000);
+    s.visibility.setHidden(true);
+    expect(history(s).days).toEqual({ '2024-05-01': 75 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    s.visibility.setHidden(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    s.leave();
+    expect(history(s)).toEqual({
+      days: { '2024-05-01': 80 },
+      olderSeconds: 0,
+      books: [
+        {
+          bookId: 'b1',
+          title: '星河彼岸',
+          seconds: 80,
+          lastReadAt: expect.any(String),
+          chapter: { id: 'c2', title: '第2章 章2', index: 1 },
+        },
+      ],
+    });
+  });
+
+  test("a history the device refuses to store is said once; the day's count is stored as before", async () => {
+    const s = await open({ user: MEMBER });
+    const store = s.device.set.bind(s.device);
+    vi.spyOn(s.device, 'set').mockImplementation((key, value) =>
+      key.startsWith('readingHistory_') ? false : store(key, value),
+    );
+    await vi.advanceTimersByTimeAsync(1000 + 60_000);
+    expect(await toasts(s)).toEqual([{ text: '存储空间不足，阅读记录未保存', variant: 'warning' }]);
+    // Two more refused minutes, and no second toast.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await toasts(s)).toEqual([]);
+    s.leave();
+    expect(stats(s, 'u1').time).toBe(180);
+    expect(s.device.get('readingHistory_u1')).toBeNull();
+  });
+
   test('a signed-out reader counts under "anonymous"; another account known later gets its own count', async () => {
     const s = await open({
       device: { [statsKey('u2')]: JSON.stringify({ date: today, time: 500, userId: 'u2' }) },
@@ -1493,20 +1570,104 @@ describe('a hidden page', () => {
   });
 });
 
-describe('reading aloud', () => {
-  /** Lays the page out as a phone would: a 48 px header, a bar from 708 px, paragraphs 300 px apart. */
-  beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const box = (top: number, height: number) => DOMRect.fromRect({ x: 0, y: top, width: 300, height });
-      if (this.classList.contains('screen-header')) return box(0, 48);
-      if (this.classList.contains('reader-listen-bar')) return box(708, 60);
-      if (this.classList.contains('reader-paragraph')) {
-        const index = [...(this.parentElement?.children ?? [])].indexOf(this);
-        return box(100 + 300 * index - window.scrollY, 250);
-      }
-      return box(0, 0);
-    });
+describe('the exact place', () => {
+  const PLACES_KEY = 'readerPlaces';
+  const places = (s: MountedScreen) => JSON.parse(s.device.get(PLACES_KEY) ?? 'null');
+  /** A 48 px header; paragraphs of one 30 px line each, 300 px apart from 100 px down the page. */
+  beforeEach(() => layOutAsPhone(30));
+  /** Paragraphs "c1甲", "c1乙", … : offsets 0, 4, 8, … */
+  const fourParagraphs = (request: RecordedRequest): Reply => {
+    const id = chapterIdOf(request);
+    const content = ['甲', '乙', '丙', '丁'].map((mark) => `${id}${mark}`).join('\n');
+    return envelope({ _id: id, chapterNumber: Number(id.slice(1)), title: `章${id}`, content });
+  };
+  const withPlace = (chapterId: string, offset: number) => ({
+    [PLACES_KEY]: JSON.stringify({
+      b1: { chapterId, offset, at: NOW },
+      b7: { chapterId: 'x', offset: 5, at: NOW },
+    }),
   });
+
+  test('the chapter the screen opens with goes back to the place kept for it', async () => {
+    const page = fakeWindowPage(3000);
+    await open({
+      device: withPlace('c1', 8),
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs),
+    });
+    // The third paragraph starts 700 px down: its line comes to just below the header.
+    expect(page.y).toBe(700 - 48);
+  });
+
+  test.each([
+    ['another chapter is kept', withPlace('c2', 8)],
+    ['the kept value is broken', { [PLACES_KEY]: '{"b1": {"chapterId": "c1", "offset": "8"' }],
+  ])('nothing moves when %s', async (_case, device) => {
+    const page = fakeWindowPage(3000);
+    await open({ device, script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs) });
+    expect(page.y).toBe(0);
+  });
+
+  test('reading writes the place a while later, a hidden page at once; other books keep theirs', async () => {
+    const page = fakeWindowPage(3000);
+    const s = await open({
+      device: withPlace('c9', 0),
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs),
+    });
+    page.y = 380;
+    window.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(places(s).b1.chapterId).toBe('c9');
+    await vi.advanceTimersByTimeAsync(1100);
+    // The second paragraph's line (at 20–50 px) hides under the header: the third is the first shown.
+    expect(places(s).b1).toEqual({ chapterId: 'c1', offset: 8, at: expect.any(String) });
+    expect(places(s).b7).toEqual({ chapterId: 'x', offset: 5, at: NOW });
+
+    page.y = 1000 - 48;
+    window.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(20);
+    s.visibility.setHidden(true);
+    expect(places(s).b1.offset).toBe(12);
+  });
+
+  test('a refused write says so once, keeps what was stored and is not tried again while reading', async () => {
+    const page = fakeWindowPage(3000);
+    const stored = withPlace('c1', 0);
+    const s = await open({
+      device: stored,
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs),
+    });
+    const set = vi.spyOn(s.device, 'set').mockImplementation((key) => key !== PLACES_KEY);
+    const placeWrites = () => set.mock.calls.filter(([key]) => key === PLACES_KEY);
+    const told: string[] = [];
+    for (const y of [380, 700, 1000]) {
+      page.y = y;
+      window.dispatchEvent(new Event('scroll'));
+      // Long enough for a toast to come and go before the next look.
+      await vi.advanceTimersByTimeAsync(3500);
+      told.push(...(await toasts(s)).map((toast) => toast.text));
+    }
+    expect(placeWrites()).toHaveLength(1);
+    expect(s.device.get(PLACES_KEY)).toBe(stored[PLACES_KEY]);
+    expect(told).toEqual(['阅读位置未能保存，存储空间不足或不可用']);
+    // Leaving tries once more.
+    s.leave();
+    expect(placeWrites()).toHaveLength(2);
+  });
+
+  test('leaving writes the place of the chapter on screen', async () => {
+    const page = fakeWindowPage(3000);
+    const s = await open({ script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs) });
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(100);
+    page.y = 700 - 48;
+    s.leave();
+    expect(places(s).b1).toMatchObject({ chapterId: 'c2', offset: 8 });
+  });
+});
+
+describe('reading aloud', () => {
+  /** Paragraphs 250 px high, 300 px apart from 100 px down the page; the bar from 708 px. */
+  beforeEach(() => layOutAsPhone(250));
   /** Four paragraphs per chapter: the third starts below the bar at the page's top. */
   const longChapter = (request: RecordedRequest): Reply => {
     const id = chapterIdOf(request);

@@ -1,21 +1,36 @@
 import './reader.css';
-import { getToken, isVipUser } from '../core/auth.ts';
+import { getToken, isVipUser, readingUserId } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import type { User } from '../core/types.ts';
-import { createAutoBrowseUnit } from './auto-browse-unit.ts';
-import { createChaptersUnit } from './chapters-unit.ts';
-import { createCountersUnit } from './counters-unit.ts';
-import { createListenUnit } from './listen-unit.ts';
-import { createPaidChaptersUnit } from './paid-chapters-unit.ts';
+import { type AutoBrowseUnit, createAutoBrowseUnit } from './auto-browse/auto-browse-unit.ts';
+import { type ChaptersUnit, createChaptersUnit } from './chapters/chapters-unit.ts';
+import { createPaidChaptersUnit, type PaidChaptersUnit } from './chapters/paid-chapters-unit.ts';
+import { type CountersUnit, createCountersUnit } from './counters/counters-unit.ts';
+import { createListenUnit, type ListenUnit } from './listening/listen-unit.ts';
 import { createReaderAPI } from './reader-api.ts';
-import type { ReaderHost, ReaderUnits } from './reader-host.ts';
+import type { ReaderHost } from './reader-host.ts';
 import { createReaderState, initialReaderView } from './reader-state.ts';
 import { createReaderUI, ENTRY_LOADING_TEXT, type ReaderHandlers } from './reader-ui.ts';
-import { readingUserId } from './reading-time.ts';
-import { createReadingTimeUnit } from './reading-time-unit.ts';
-import { createSettingsUnit } from './settings-unit.ts';
-import { createShelfUnit } from './shelf-unit.ts';
+import { createReadingTimeUnit, type ReadingTimeUnit } from './reading-time/reading-time-unit.ts';
+import { createSettingsUnit, type SettingsUnit } from './settings/settings-unit.ts';
+import { createShelfUnit, type ShelfUnit } from './shelf/shelf-unit.ts';
 import { followReadModeInStatusBar } from './status-bar.ts';
+import { createPlaceUnit, type PlaceUnit } from './surface/place-unit.ts';
+import { createScrollSurface } from './surface/scroll-surface.ts';
+import { createTurnUnit } from './surface/turn-unit.ts';
+
+/** The reader's parts, each owning a child scope of the screen's. */
+interface ReaderUnits {
+  chapters: ChaptersUnit;
+  shelf: ShelfUnit;
+  paid: PaidChaptersUnit;
+  settings: SettingsUnit;
+  autoBrowse: AutoBrowseUnit;
+  readingTime: ReadingTimeUnit;
+  counters: CountersUnit;
+  listen: ListenUnit;
+  place: PlaceUnit;
+}
 
 /** Without a book id the screen says so and goes back after this long. */
 const MISSING_BOOK_RETURN_MS = 2000;
@@ -62,6 +77,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onPause: () => units.autoBrowse.pauseAutoBrowse(),
     onResume: () => units.autoBrowse.resumeAutoBrowse(),
     onStop: () => units.autoBrowse.stopAutoBrowse(),
+    onReadingRecord: () => nav.go('reading-record'),
     onStartListening: () => units.listen.start(),
     onListenRate: (rate) => units.listen.setRate(rate),
     onListenVoice: (voice) => units.listen.setVoice(voice),
@@ -72,9 +88,14 @@ export const mount: ScreenMount = (root, params, ctx) => {
   };
 
   const UI = createReaderUI(root, scope, EventHandlers);
+  const surface = createScrollSurface(root, scope, {
+    now: () => ctx.clock.monotonic(),
+    requestFrame: (callback) => ctx.clock.requestFrame(callback),
+    cancelFrame: (handle) => ctx.clock.cancelFrame(handle),
+  });
   const showReadModeInStatusBar = followReadModeInStatusBar(ctx, () => UI.headerBackground());
   const redraw = () => {
-    UI.render(state, view);
+    surface.drawn(UI.render(state, view));
     showReadModeInStatusBar(state.readerSettings.readMode);
   };
   const host: ReaderHost = {
@@ -84,22 +105,53 @@ export const mount: ScreenMount = (root, params, ctx) => {
     state,
     view,
     UI,
+    surface,
     redraw,
     token: () => getToken(ctx, 'standard'),
     getCurrentUser,
-    units,
   };
-  units.chapters = createChaptersUnit(host);
+  // Each part names the few calls it makes to the others; they reach the parts only once all are made.
+  units.chapters = createChaptersUnit(host, {
+    updateBookshelfButtonState: () => units.shelf.updateBookshelfButtonState(),
+    showPayDialog: (prompt) => units.paid.showVIPPaymentDialog(prompt),
+    showLoopReadDialog: () => units.autoBrowse.showLoopReadDialog(),
+  });
   units.shelf = createShelfUnit(host);
-  units.paid = createPaidChaptersUnit(host);
-  units.settings = createSettingsUnit(host);
-  units.autoBrowse = createAutoBrowseUnit(host);
-  units.readingTime = createReadingTimeUnit(host);
+  units.paid = createPaidChaptersUnit(host, {
+    loadChapterContent: (chapterId) => units.chapters.loadChapterContent(chapterId),
+  });
+  units.settings = createSettingsUnit(host, {
+    startAutoBrowse: () => units.autoBrowse.startAutoBrowse(),
+    stopAutoBrowse: () => units.autoBrowse.stopAutoBrowse(),
+    startReadingTimeTracking: () => units.readingTime.startReadingTimeTracking(),
+    stopReadingTimeTracking: () => units.readingTime.stopReadingTimeTracking(),
+  });
+  units.autoBrowse = createAutoBrowseUnit(host, {
+    moveToChapter: (index) => units.chapters.moveToChapter(index),
+    loadChapterContent: (chapterId) => units.chapters.loadChapterContent(chapterId),
+    stopListening: () => units.listen.stop(),
+    saveReaderSettings: () => units.settings.saveReaderSettings(),
+  });
+  units.readingTime = createReadingTimeUnit(host, {
+    pauseListening: () => units.listen.pause(),
+    stopCounters: () => units.counters.stop(),
+  });
   units.counters = createCountersUnit(host);
-  units.listen = createListenUnit(host);
-  // A chapter on screen starts the counters, is saved as the reading progress, resumes automatic scrolling
-  // and is read aloud from its start while listening.
+  units.listen = createListenUnit(host, {
+    moveToChapter: (index) => units.chapters.moveToChapter(index),
+    goToNextChapter: () => units.chapters.goToNextChapter(),
+    stopAutoBrowse: () => units.autoBrowse.stopAutoBrowse(),
+    hideSetting: () => units.settings.hideSetting(),
+  });
+  units.place = createPlaceUnit(host);
+  createTurnUnit(host, {
+    turnPastChapter: (direction) => units.chapters.turnPastChapter(direction),
+    toggleToolbar: () => units.settings.toggleToolbar(),
+  });
+  // A chapter on screen goes to the place kept for it (the first one only), starts the counters, is saved as
+  // the reading progress, resumes automatic scrolling and is read aloud from its start while listening.
   units.chapters.whenChapterShown((chapter) => {
+    units.place.chapterShown(state.shownChapterId);
     units.counters.start();
     units.shelf.saveReadingProgress();
     units.autoBrowse.scheduleAutoBrowseRestart();
@@ -131,7 +183,6 @@ export const mount: ScreenMount = (root, params, ctx) => {
     UI.hideLoadingOverlay();
   }
 
-  /** The back arrow and "详情": automatic scrolling and both counters stop. */
   /** The back arrow and "详情": whatever reads by itself stops, even when the screen stays. */
   function stopReading(): void {
     if (units.autoBrowse.isAutoBrowsing()) units.autoBrowse.stopAutoBrowse();
@@ -141,6 +192,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
 
   /** However the screen is left: everything stops and the day's reading time is saved. */
   function leaveReader(): void {
+    units.place.leave();
     units.listen.leave();
     units.autoBrowse.leave();
     units.counters.stop();

@@ -9,7 +9,7 @@ import {
 import { type CurrentUserResult, loadCurrentUser, type SignInStores } from '../core/auth.ts';
 import type { Logger } from '../core/log.ts';
 import { type Book, type Chapter, isRecord } from '../core/types.ts';
-import { type PayPrompt, refusalOfChapterAnswer } from './chapter-access.ts';
+import { type PayPrompt, refusalOfChapterAnswer } from './chapters/chapter-access.ts';
 
 export const BOOK_FAILURE_TEXT = '获取书籍信息失败';
 export const CHAPTER_LIST_FAILURE_TEXT = '获取章节列表失败';

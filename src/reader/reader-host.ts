@@ -1,33 +1,15 @@
 import type { ScreenContext } from '../core/context.ts';
 import type { User } from '../core/types.ts';
-import type { AutoBrowseUnit } from './auto-browse-unit.ts';
-import type { ChaptersUnit } from './chapters-unit.ts';
-import type { CountersUnit } from './counters-unit.ts';
-import type { ListenUnit } from './listen-unit.ts';
-import type { PaidChaptersUnit } from './paid-chapters-unit.ts';
 import type { ReaderAPI } from './reader-api.ts';
 import type { ReaderState, ReaderView } from './reader-state.ts';
 import type { ReaderUI } from './reader-ui.ts';
-import type { ReadingTimeUnit } from './reading-time-unit.ts';
-import type { SettingsUnit } from './settings-unit.ts';
-import type { ShelfUnit } from './shelf-unit.ts';
+import type { ReadingSurface } from './surface/reading-surface.ts';
 
 /**
- * The reader's parts, each owning a child scope of the screen's. A part reaches the others only through
- * this record, and only once the screen has composed them all: no part calls another while it is made.
+ * What every part of the reader shares: the screen's context, its state and drawing. A part reaches the
+ * other parts only through the few calls it names beside its own `create…Unit`, which the screen wires up;
+ * no part imports another, and nothing here imports a part.
  */
-export interface ReaderUnits {
-  chapters: ChaptersUnit;
-  shelf: ShelfUnit;
-  paid: PaidChaptersUnit;
-  settings: SettingsUnit;
-  autoBrowse: AutoBrowseUnit;
-  readingTime: ReadingTimeUnit;
-  counters: CountersUnit;
-  listen: ListenUnit;
-}
-
-/** What every part of the reader shares: the screen's context, its state and drawing, and the other parts. */
 export interface ReaderHost {
   root: HTMLElement;
   ctx: ScreenContext;
@@ -35,10 +17,11 @@ export interface ReaderHost {
   state: ReaderState;
   view: ReaderView;
   UI: ReaderUI;
+  /** The chapter on screen, scrolled or in pages: where the text is, what shows, going to a place. */
+  surface: ReadingSurface;
   redraw(): void;
   /** The token the reader's requests carry, looked up afresh. */
   token(): string;
   /** Fetches the current user; on success the state, the user area and the reading-time account follow. */
   getCurrentUser(): Promise<User | null>;
-  units: ReaderUnits;
 }

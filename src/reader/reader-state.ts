@@ -1,12 +1,12 @@
 import type { Book, Chapter, User } from '../core/types.ts';
-import { DEFAULT_LISTEN_SETTINGS } from './listen-settings.ts';
-import type { ListenPhase } from './listening.ts';
+import { DEFAULT_LISTEN_SETTINGS } from './listening/listen-settings.ts';
+import type { ListenPhase } from './listening/listening.ts';
 import {
   type AutoBrowseOptions,
   DEFAULT_AUTO_BROWSE_OPTIONS,
   DEFAULT_READER_SETTINGS,
   type ReaderSettings,
-} from './reader-settings.ts';
+} from './settings/reader-settings.ts';
 
 /**
  * What the reader's parts share for the life of the screen. Each part keeps its own timers and flags

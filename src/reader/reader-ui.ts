@@ -7,13 +7,13 @@ import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
 import { createToaster, type ToastVariant } from '../core/toast.ts';
 import type { Chapter } from '../core/types.ts';
-import type { ScrollPage } from './auto-scroller.ts';
-import { chapterDisplayTitle } from './chapter-title.ts';
-import { listenBar } from './listen-panel.ts';
+import { chapterDisplayTitle } from './chapters/chapter-title.ts';
+import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
-import type { FontSize, ReadMode } from './reader-settings.ts';
 import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
-import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings-panel.ts';
+import type { FontSize, ReadMode } from './settings/reader-settings.ts';
+import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
+import type { DrawnChange } from './surface/reading-surface.ts';
 
 type ReaderPanel = 'catalog' | 'settings';
 export const ENTRY_LOADING_TEXT = '正在加载...';
@@ -219,7 +219,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   </section>`;
 }
 
-/** The reader's drawing: the screen, its overlay and toasts, the page position and the window title. */
+/** The reader's drawing: the screen, its overlay and toasts and the window title. */
 export function createReaderUI(root: HTMLElement, scope: Scope, handlers: ReaderHandlers) {
   root.classList.add('reader-root');
   const overlay = createLoadingOverlay(root);
@@ -232,7 +232,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   });
 
   const lineLength = watchLineLength(root, scope);
-  const page = windowScrollPage(root, scope);
+  let drawnBody: ChapterBody | null = null;
   let drawnSeconds = -1;
   const panelHolds = new Map<ReaderPanel, ModalHold>();
   scope.onDispose(() => {
@@ -261,8 +261,11 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     target?.focus({ preventScroll: true });
   }
   const ui = {
-    /** Read mode and font size go on the root, so dialogs and toasts drawn there take the mode's colours. */
-    render(state: ReaderState, view: ReaderView): void {
+    /**
+     * Read mode and font size go on the root, so dialogs and toasts drawn there take the mode's colours.
+     * Says what of the reading area's lines changed, for the reading surface.
+     */
+    render(state: ReaderState, view: ReaderView): DrawnChange {
       const focused = root.contains(document.activeElement) ? (document.activeElement as HTMLElement) : null;
       const focusSlot = focused?.dataset.focusSlot;
       const { readMode, fontSize } = state.readerSettings;
@@ -272,10 +275,12 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       render(screenTemplate(state, view, handlers), root);
       lineLength.observe(root.querySelector('.reader-text'));
       if (sizeChanged) lineLength.refresh();
-      page.invalidate();
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
       // leave the focus on the page's body.
       if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss(focusSlot);
+      const textChanged = view.body !== drawnBody;
+      drawnBody = view.body;
+      return textChanged ? 'text' : sizeChanged ? 'style' : 'other';
     },
     showToast(message: string, type: ToastVariant = 'info'): void {
       toast(message, type);
@@ -293,12 +298,6 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     headerBackground(): string {
       const header = root.querySelector('.screen-header');
       return header ? getComputedStyle(header).backgroundColor : '';
-    },
-    /** The page automatic scrolling moves. */
-    page: page as ScrollPage,
-    /** Jumps, without animation, to the top of the page. */
-    scrollToTop(): void {
-      window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
     },
     /** The progress bar takes the exact figure, its text the nearest whole percent. Called every frame. */
     setProgress(percent: number): void {
@@ -357,38 +356,6 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
 }
 
 export type ReaderUI = ReturnType<typeof createReaderUI>;
-
-/**
- * The window as the page automatic scrolling moves. The scroll range is measured only after the reader's
- * size or the window's changed (paragraphs laid out late, a new chapter, rotation), not every frame.
- */
-function windowScrollPage(root: HTMLElement, scope: Scope): ScrollPage & { invalidate(): void } {
-  let range: number | null = null;
-  const invalidate = () => {
-    range = null;
-  };
-  if (typeof ResizeObserver !== 'undefined') {
-    const observer = new ResizeObserver(invalidate);
-    observer.observe(root);
-    scope.onDispose(() => observer.disconnect());
-  }
-  scope.listen(window, 'resize', invalidate);
-  return {
-    position: () => window.scrollY,
-    range() {
-      if (range === null) {
-        const { body, documentElement: html } = document;
-        const content = Math.max(body.scrollHeight, html.scrollHeight, body.offsetHeight, html.offsetHeight);
-        range = Math.max(0, content - window.innerHeight);
-      }
-      return range;
-    },
-    scrollTo(position) {
-      window.scrollTo({ top: position, left: 0, behavior: 'instant' });
-    },
-    invalidate,
-  };
-}
 
 /**
  * Tells CSS how many characters fit on a line of the reading area, so the estimated height of a paragraph

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../core/context.ts';
-import type { ReadMode } from './reader-settings.ts';
+import type { ReadMode } from './settings/reader-settings.ts';
 
 /** The page's own status bar colour: the theme colour the app's page starts with. */
 const PAGE_STATUS_BAR = { background: '#ffffff', dark: true, overlaysContent: false } as const;

@@ -6,6 +6,7 @@ import {
   signInThroughService,
   storeSignInBeforeStart,
 } from './support/accounts.ts';
+import { seedReadingHistory } from './support/record.ts';
 import { PROFILE_EDIT_TABS, SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { installSpeech } from './support/speech.ts';
@@ -126,6 +127,28 @@ test('the home tab rows move with the arrow keys, Home and End, and Tab enters e
   await expect(row.locator('[tabindex="0"]')).toHaveCount(1);
   await page.keyboard.press('Tab');
   await expect(page.locator(':focus')).not.toHaveAttribute('role', 'tab');
+});
+
+test('the reading record with a history: no serious finding on either range, its tab row by keyboard', async ({
+  page,
+}) => {
+  await seedReadingHistory(page);
+  await openScreen(page, 'reading-record');
+  await expectOneStructure(page, 'reading-record');
+  await expectNoSeriousFindings(page, 'the last 7 days');
+  await expect(page.getByRole('img', { name: '近7天阅读时长柱状图，每日时长见下表' })).toBeVisible();
+  await expect(page.getByRole('table', { name: '近7天每日阅读时长' }).getByRole('row')).toHaveCount(8);
+  const tabs = page.getByRole('tablist', { name: '时间范围' }).getByRole('tab');
+  await tabs.first().focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(tabs.nth(1)).toBeFocused();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: '近30天' })).toBeVisible();
+  await expect(page.getByRole('table', { name: '近30天每日阅读时长' }).getByRole('row')).toHaveCount(31);
+  await expectNoSeriousFindings(page, 'the last 30 days');
+  // Past the tab row, Tab reaches the books, each a link to where it stopped.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: /一本名字很长很长的小说/ })).toBeFocused();
 });
 
 /** Tab and Shift+Tab many times over: the focus never leaves the open dialog. */

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { freshReader, type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
+import { seedReadingHistory } from './support/record.ts';
 import { SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
@@ -118,6 +119,14 @@ test.describe('signed out', () => {
       await expectReadableText(page, `out-${address}`);
     });
   }
+
+  test('the reading record with a history has readable text on both ranges', async ({ page }) => {
+    await seedReadingHistory(page);
+    await open(page, 'reading-record');
+    await expectReadableText(page, 'reading-record-7');
+    await page.getByRole('tab', { name: '近30天' }).click();
+    await expectReadableText(page, 'reading-record-30');
+  });
 
   test('the book detail dialogs and the chapter list have readable text', async ({ page }) => {
     await open(page, `book-detail?id=${TEST_BOOK_ID}`);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type SignedIn, storeSignInBeforeStart } from './support/accounts.ts';
+import { seedReadingHistory } from './support/record.ts';
 import { SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
@@ -125,6 +126,25 @@ for (const { name, viewport, doubleText } of CASES)
       }
     });
   }
+
+for (const { name, viewport, doubleText } of CASES)
+  test(`${name}: the reading record with a history fits on both ranges with no text cut off`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await seedReadingHistory(page);
+    for (const range of ['近7天', '近30天']) {
+      // A fresh page per range, so sizes doubled on the first are not doubled again.
+      await page.goto('about:blank');
+      await page.goto('/#/reading-record');
+      await expect(page.locator('a.record-book')).toHaveCount(2);
+      await page.getByRole('tab', { name: range }).click();
+      if (doubleText) await doubleTextSize(page);
+      await shot(page, `${doubleText ? 'text2x' : 'narrow'}-reading-record-${range}`, true);
+      expect(await cutTexts(page), range).toEqual([]);
+      if (!doubleText) expect(await brokenShortLabels(page), range).toEqual([]);
+    }
+  });
 
 /** What stays over the page as it scrolls. */
 const BARS = '.screen-header, .home-search, .bottom-nav, .profile-edit-tabs';

@@ -5,6 +5,7 @@ import {
   signInThroughService,
   storeSignInBeforeStart,
 } from './support/accounts.ts';
+import { seedReadingHistory } from './support/record.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 import { findTapMisses } from './support/tap-targets.ts';
@@ -103,6 +104,31 @@ const SCREENS: ScreenState[] = [
       visit(page, 'daily', async () => {
         await expect(page.locator('button.daily-card').first()).toBeVisible();
       }),
+  },
+  {
+    name: 'reading record, empty',
+    account: 'signed-out',
+    open: (page) => visit(page, 'reading-record', heading('阅读记录')),
+  },
+  {
+    name: 'reading record with two books',
+    account: 'signed-out',
+    open: async (page) => {
+      await seedReadingHistory(page);
+      await visit(page, 'reading-record', async () => {
+        await expect(page.locator('a.record-book')).toHaveCount(2);
+      });
+    },
+  },
+  {
+    name: 'reading record over 30 days',
+    account: 'signed-out',
+    open: async (page) => {
+      await seedReadingHistory(page);
+      await visit(page, 'reading-record', heading('阅读记录'));
+      await page.getByRole('tab', { name: '近30天' }).click();
+      await expect(page.locator('rect.record-chart__bar')).toHaveCount(30);
+    },
   },
   {
     name: 'book detail',

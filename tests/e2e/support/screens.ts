@@ -16,6 +16,7 @@ export const SCREENS = [
   'purchased',
   'rewards',
   'daily',
+  'reading-record',
   'vip-debug',
   'member',
   'recharge',

@@ -11,7 +11,12 @@ export const DEMO = {
 } as const;
 
 /** Fixed ids (an ordinary free book, one holding every chapter oddity) and the home categories, as generated. */
-export { EDGE_BOOK_ID, HOME_CATEGORIES, TEST_BOOK_ID } from '../../../server/catalogue/facts.ts';
+export {
+  EDGE_BOOK_ID,
+  HOME_CATEGORIES,
+  LONG_BOOK_ID,
+  TEST_BOOK_ID,
+} from '../../../server/catalogue/facts.ts';
 
 function smsCodeFile(): string {
   const dir = process.env.LIRUNE_E2E_DATA_DIR;

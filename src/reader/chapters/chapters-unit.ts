@@ -1,0 +1,279 @@
+import { LatestOnly } from '../../core/scope.ts';
+import type { Chapter } from '../../core/types.ts';
+import {
+  BOOK_FAILURE_TEXT,
+  CHAPTER_FAILURE_TEXT,
+  CHAPTER_LIST_FAILURE_TEXT,
+  failureDescription,
+} from '../reader-api.ts';
+import type { ReaderHost } from '../reader-host.ts';
+import type { ChapterBody } from '../reader-state.ts';
+import type { PayPrompt } from './chapter-access.ts';
+import { checkChapterAccess } from './chapter-access.ts';
+import { END_OF_BOOK_TEXT, splitParagraphs } from './chapter-text.ts';
+import { chapterDisplayTitle } from './chapter-title.ts';
+
+/** After a chapter is picked in the list, the page jumps to the top once the panel has closed. */
+const LIST_JUMP_DELAY_MS = 200;
+/** After "上一章"/"下一章" the page jumps to the top. */
+const STEP_JUMP_DELAY_MS = 100;
+
+const BOOK_FAILED: ChapterBody = {
+  kind: 'notice',
+  icon: 'book',
+  title: '加载书籍信息失败',
+  hint: '请检查网络后重试',
+};
+const LIST_FAILED: ChapterBody = {
+  kind: 'notice',
+  icon: 'list',
+  title: '加载章节列表失败',
+  hint: '请检查网络后重试',
+};
+const EMPTY_CHAPTER: ChapterBody = { kind: 'text', text: '章节内容为空' };
+
+/** How a chapter load ended. Only the latest load is applied; an earlier one ends as superseded. */
+type ChapterLoadResult =
+  | { kind: 'shown'; chapter: Chapter }
+  | { kind: 'refused' }
+  | { kind: 'failed'; description: string }
+  | { kind: 'superseded' };
+
+/** What the chapter loads ask of the reader's other parts. */
+export interface ChaptersPeers {
+  /** The book record arrived: the bookshelf button is set again. */
+  updateBookshelfButtonState(): void;
+  /** A refused chapter opens the pay dialog. */
+  showPayDialog(prompt: PayPrompt): void;
+  /** "下一章" on the last chapter with loop reading on. */
+  showLoopReadDialog(): void;
+}
+
+/** The book, its chapter list, the chapter on screen, turning chapters and the chapter list panel. */
+export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
+  const { ctx, API, state, view, UI, redraw } = host;
+  const scope = ctx.scope.child();
+  const chapterLoads = new LatestOnly();
+  const shownListeners: Array<(chapter: Chapter) => void> = [];
+  const notShownListeners: Array<(outcome: 'refused' | 'failed') => void> = [];
+
+  async function loadBookInfo(): Promise<void> {
+    UI.showLoadingOverlay('加载书籍信息中...');
+    try {
+      const book = await API.getBook(state.currentBookId);
+      state.bookData = book;
+      view.bookTitle = typeof book.title === 'string' && book.title ? book.title : '未知书籍';
+      UI.setWindowTitle(view.bookTitle);
+      peers.updateBookshelfButtonState();
+    } catch (error) {
+      const description = failureDescription(error, BOOK_FAILURE_TEXT);
+      ctx.log.error('加载书籍信息失败', description);
+      UI.showError(`加载书籍信息失败: ${description}`);
+      view.bookTitle = '加载失败';
+      // A chapter already on screen stays there.
+      if (!state.shownChapterId) {
+        view.heading = '加载书籍信息失败';
+        view.body = BOOK_FAILED;
+      }
+    } finally {
+      UI.hideLoadingOverlay();
+      redraw();
+    }
+  }
+
+  async function loadChapterList(): Promise<void> {
+    UI.showLoadingOverlay('加载章节列表中...');
+    try {
+      state.chapters = await API.getChapterList(state.currentBookId);
+      view.catalog = 'loaded';
+      const first = state.chapters[0];
+      if (!state.currentChapterId && first) {
+        state.currentChapterId = first._id;
+        state.currentChapterIndex = 0;
+        void loadChapterContent(first._id);
+      } else if (state.currentChapterId) {
+        state.currentChapterIndex = Math.max(0, indexOfChapter(state.currentChapterId));
+      }
+      view.highlightedChapterId = state.currentChapterId;
+      // A chapter shown before the list arrived had its buttons computed from an empty list.
+      if (state.shownChapterId) updateChapterNavigation();
+    } catch (error) {
+      const description = failureDescription(error, CHAPTER_LIST_FAILURE_TEXT);
+      ctx.log.error('加载章节列表失败', description);
+      UI.showError(`加载章节列表失败: ${description}`);
+      view.catalog = 'failed';
+      if (!state.currentChapterId) {
+        view.heading = '加载章节列表失败';
+        view.body = LIST_FAILED;
+      }
+    } finally {
+      UI.hideLoadingOverlay();
+      redraw();
+    }
+  }
+
+  function indexOfChapter(chapterId: string): number {
+    return state.chapters.findIndex((chapter) => chapter._id === chapterId);
+  }
+
+  /** The caller has made the chapter current; a refused or failed load leaves it current. */
+  /** Loads the chapter and shows it at its start, or at its end when reached going back through the book. */
+  async function loadChapterContent(
+    chapterId: string,
+    landing: 'start' | 'end' = 'start',
+  ): Promise<ChapterLoadResult> {
+    const ticket = chapterLoads.next();
+    UI.showLoadingOverlay('加载章节内容中...');
+    try {
+      await host.getCurrentUser();
+      if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
+      const refusal = checkChapterAccess({
+        chapters: state.chapters,
+        index: state.currentChapterIndex,
+        user: state.currentUser,
+        paidChapterIds: state.paidChapterIds,
+      });
+      if (refusal) {
+        peers.showPayDialog(refusal);
+        return notShown({ kind: 'refused' });
+      }
+      const answer = await API.getChapter(chapterId, host.token());
+      if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
+      if (answer.kind === 'refused') {
+        peers.showPayDialog(answer.prompt);
+        return notShown({ kind: 'refused' });
+      }
+      showChapter(chapterId, answer.chapter, landing);
+      return { kind: 'shown', chapter: answer.chapter };
+    } catch (error) {
+      if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
+      const description = failureDescription(error, CHAPTER_FAILURE_TEXT);
+      ctx.log.error('加载章节内容失败', description);
+      UI.showError(`加载章节内容失败: ${description}`);
+      return notShown({ kind: 'failed', description });
+    } finally {
+      UI.hideLoadingOverlay();
+    }
+  }
+
+  /** The latest load ended without a chapter on screen: the listeners hear how. */
+  function notShown<T extends { kind: 'refused' | 'failed' }>(result: T): T {
+    for (const listener of notShownListeners) listener(result.kind);
+    return result;
+  }
+
+  function showChapter(chapterId: string, chapter: Chapter, landing: 'start' | 'end'): void {
+    view.heading = chapterDisplayTitle(chapter, state.currentChapterIndex);
+    const text = splitParagraphs(chapter.content);
+    view.body = text.kind === 'empty' ? EMPTY_CHAPTER : { kind: 'paragraphs', paragraphs: text.paragraphs };
+    state.shownChapterId = chapterId;
+    updateChapterNavigation();
+    ctx.nav.replaceParams({ bookId: state.currentBookId, chapterId });
+    updateCatalogActive();
+    if (landing === 'end') host.surface.goTo('end');
+    for (const listener of shownListeners) listener(chapter);
+  }
+
+  function updateChapterNavigation(): void {
+    view.prevEnabled = state.currentChapterIndex > 0;
+    view.nextEnabled = state.currentChapterIndex < state.chapters.length - 1;
+    redraw();
+  }
+
+  function updateCatalogActive(): void {
+    view.highlightedChapterId = state.currentChapterId;
+    redraw();
+    if (view.catalogOpen) UI.centerActiveRow(true);
+  }
+
+  /** Makes the chapter at `index` current, loads it and jumps to the top `jumpDelayMs` later. */
+  function moveTo(index: number, jumpDelayMs: number): void {
+    const chapter = state.chapters[index];
+    if (!chapter) return;
+    state.currentChapterIndex = index;
+    state.currentChapterId = chapter._id;
+    void loadChapterContent(chapter._id);
+    scope.setTimeout(() => host.surface.goTo('start'), jumpDelayMs);
+  }
+
+  /**
+   * Going on past the chapter's last page does what "下一章" does, and at the end of the book says so; going
+   * back past its first page opens the chapter before at its last page.
+   */
+  function turnPastChapter(direction: 1 | -1): void {
+    if (direction > 0) {
+      const atBookEnd = state.currentChapterIndex >= state.chapters.length - 1;
+      if (atBookEnd && !state.readerSettings.loopRead && state.chapters.length > 0) {
+        UI.showToast(END_OF_BOOK_TEXT, 'info');
+      } else {
+        goToNextChapter();
+      }
+      return;
+    }
+    const previous = state.chapters[state.currentChapterIndex - 1];
+    if (!previous) return;
+    state.currentChapterIndex -= 1;
+    state.currentChapterId = previous._id;
+    void loadChapterContent(previous._id, 'end');
+  }
+
+  function goToPrevChapter(): void {
+    if (state.currentChapterIndex > 0) moveTo(state.currentChapterIndex - 1, STEP_JUMP_DELAY_MS);
+  }
+
+  /** "下一章": the next chapter, or on the last one with loop reading on the end-of-book dialog. */
+  function goToNextChapter(): void {
+    if (state.currentChapterIndex < state.chapters.length - 1) {
+      moveTo(state.currentChapterIndex + 1, STEP_JUMP_DELAY_MS);
+    } else if (state.readerSettings.loopRead && state.chapters.length > 0) {
+      peers.showLoopReadDialog();
+    }
+  }
+
+  function openChapterFromList(index: number): void {
+    const chapter = state.chapters[index];
+    if (!chapter || chapter._id === state.currentChapterId) return;
+    hideCatalog();
+    moveTo(index, LIST_JUMP_DELAY_MS);
+  }
+
+  function toggleCatalog(): void {
+    view.catalogOpen = !view.catalogOpen;
+    redraw();
+    if (view.catalogOpen) UI.centerActiveRow(false);
+    UI.holdPanel('catalog', view.catalogOpen);
+  }
+
+  function hideCatalog(): void {
+    if (!view.catalogOpen) return;
+    view.catalogOpen = false;
+    redraw();
+    UI.holdPanel('catalog', false);
+  }
+
+  return {
+    loadBookInfo,
+    loadChapterList,
+    loadChapterContent,
+    /** Opens the chapter at `index` as "上一章"/"下一章" do, with the same jump to the top. */
+    moveToChapter(index: number): void {
+      moveTo(index, STEP_JUMP_DELAY_MS);
+    },
+    goToPrevChapter,
+    turnPastChapter,
+    goToNextChapter,
+    openChapterFromList,
+    toggleCatalog,
+    hideCatalog,
+    /** Every chapter put on screen is told to `listener`, in the order the listeners came. */
+    whenChapterShown(listener: (chapter: Chapter) => void): void {
+      shownListeners.push(listener);
+    },
+    /** Every latest load that ended refused (the pay dialog open) or failed is told to `listener`. */
+    whenChapterNotShown(listener: (outcome: 'refused' | 'failed') => void): void {
+      notShownListeners.push(listener);
+    },
+  };
+}
+
+export type ChaptersUnit = ReturnType<typeof createChaptersUnit>;

@@ -1,0 +1,163 @@
+import type { ReaderHost } from '../reader-host.ts';
+import { HIDE_TOOLBAR_KEY, isToolbarHiddenValue } from '../reader-state.ts';
+import {
+  DEFAULT_AUTO_BROWSE_OPTIONS,
+  type FontSize,
+  READER_SETTINGS_KEY,
+  type ReadMode,
+  refusalOfOptions,
+  serializeSettings,
+  settingsAtEntry,
+  speedFromSlider,
+} from './reader-settings.ts';
+
+/** What the settings panel's save and reset ask of the reader's other parts. */
+export interface SettingsPeers {
+  startAutoBrowse(): void;
+  stopAutoBrowse(): void;
+  startReadingTimeTracking(): void;
+  stopReadingTimeTracking(): void;
+}
+
+/** Read mode, font size, the toolbar's collapsed state and the settings panel with its save and reset. */
+export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
+  const { ctx, state, view, UI, redraw } = host;
+  const { device } = ctx;
+
+  function saveReaderSettings(): void {
+    device.set(READER_SETTINGS_KEY, serializeSettings(state.readerSettings));
+  }
+
+  function loadReaderSettings(): void {
+    state.readerSettings = settingsAtEntry(device.get(READER_SETTINGS_KEY));
+    view.draft = { ...DEFAULT_AUTO_BROWSE_OPTIONS };
+    enableAllSettings();
+    toggleAutoBrowseOptions(false);
+    saveReaderSettings();
+  }
+
+  function initToolbarState(): void {
+    view.toolbarHidden = isToolbarHiddenValue(device.get(HIDE_TOOLBAR_KEY));
+    redraw();
+  }
+
+  function toggleToolbar(): void {
+    view.toolbarHidden = !view.toolbarHidden;
+    device.set(HIDE_TOOLBAR_KEY, String(view.toolbarHidden));
+    redraw();
+  }
+
+  function changeReadMode(mode: ReadMode): void {
+    state.readerSettings.readMode = mode;
+    saveReaderSettings();
+    redraw();
+  }
+
+  function changeFontSize(size: FontSize): void {
+    state.readerSettings.fontSize = size;
+    saveReaderSettings();
+    redraw();
+  }
+
+  function toggleSetting(): void {
+    view.settingsOpen = !view.settingsOpen;
+    redraw();
+    UI.holdPanel('settings', view.settingsOpen);
+  }
+
+  function hideSetting(): void {
+    if (!view.settingsOpen) return;
+    view.settingsOpen = false;
+    redraw();
+    UI.holdPanel('settings', false);
+  }
+
+  /** The slider and the two option checkboxes follow the auto-browse checkbox; so does the control panel. */
+  function toggleAutoBrowseOptions(enabled: boolean): void {
+    view.optionsEnabled = enabled;
+    view.controlPanelShown = enabled;
+    redraw();
+  }
+
+  function disableAllSettings(): void {
+    view.settingsLocked = true;
+    redraw();
+  }
+
+  function enableAllSettings(): void {
+    view.settingsLocked = false;
+    redraw();
+  }
+
+  /** The speed text and the highlighted label follow the slider; nothing is stored before a save. */
+  function updateSpeedDisplay(speed: number): void {
+    view.draft.autoBrowseSpeed = speed;
+    redraw();
+  }
+
+  /** The save button: takes the panel's options only when they pass the check. */
+  function saveSettings(): void {
+    if (view.settingsLocked) {
+      resetToDefaultSettings();
+      return;
+    }
+    const refusal = refusalOfOptions(view.draft);
+    if (refusal) {
+      UI.showToast(refusal, 'warning');
+      return;
+    }
+    Object.assign(state.readerSettings, view.draft);
+    saveReaderSettings();
+    if (state.readerSettings.autoBrowse) {
+      peers.startAutoBrowse();
+      peers.startReadingTimeTracking();
+      disableAllSettings();
+      UI.showToast('自动浏览已启动，设置已锁定', 'success');
+    } else {
+      UI.showToast('设置已保存', 'success');
+    }
+    hideSetting();
+  }
+
+  function resetToDefaultSettings(): void {
+    // A paused run ends too: with its options reset nothing may start it again.
+    peers.stopAutoBrowse();
+    peers.stopReadingTimeTracking();
+    Object.assign(state.readerSettings, DEFAULT_AUTO_BROWSE_OPTIONS);
+    view.draft = { ...DEFAULT_AUTO_BROWSE_OPTIONS };
+    enableAllSettings();
+    toggleAutoBrowseOptions(false);
+    saveReaderSettings();
+    UI.showToast('已重置为默认设置，可重新配置', 'success');
+    hideSetting();
+  }
+
+  return {
+    loadReaderSettings,
+    saveReaderSettings,
+    initToolbarState,
+    toggleToolbar,
+    changeReadMode,
+    changeFontSize,
+    toggleSetting,
+    hideSetting,
+    saveSettings,
+    onAutoBrowseChange(enabled: boolean): void {
+      view.draft.autoBrowse = enabled;
+      toggleAutoBrowseOptions(enabled);
+    },
+    onSpeedInput(value: string): void {
+      updateSpeedDisplay(speedFromSlider(value));
+    },
+    onAutoNextChange(enabled: boolean): void {
+      view.draft.autoNextChapter = enabled;
+      redraw();
+    },
+    onLoopReadChange(enabled: boolean): void {
+      view.draft.loopRead = enabled;
+      redraw();
+    },
+  };
+}
+
+export type SettingsUnit = ReturnType<typeof createSettingsUnit>;

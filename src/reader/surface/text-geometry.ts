@@ -1,0 +1,83 @@
+import type { SurfaceText, TextRange } from './reading-surface.ts';
+import { pointOf, textOffsets } from './text-offsets.ts';
+
+/** The reading area's paragraphs carry this class; a bar over the page's foot carries the attribute. */
+export const PARAGRAPH_SELECTOR = '.reader-paragraph';
+const BOTTOM_BAR_SELECTOR = '[data-bottom-bar]';
+
+/** The part of the window text is read in: below the sticky header, above a bar over the page's foot. */
+export interface Band {
+  top: number;
+  bottom: number;
+}
+
+export function readingBand(root: HTMLElement): Band {
+  const header = root.querySelector('.screen-header')?.getBoundingClientRect();
+  const bars = [...root.querySelectorAll(BOTTOM_BAR_SELECTOR)].map((bar) => bar.getBoundingClientRect().top);
+  return {
+    top: header ? Math.max(0, header.bottom) : 0,
+    bottom: Math.min(window.innerHeight, ...bars),
+  };
+}
+
+/** The paragraphs drawn in `root` with their offsets; null when the reading area shows no chapter text. */
+export function drawnText(root: HTMLElement): SurfaceText | null {
+  const container = root.querySelector('.reader-text__paragraphs');
+  if (!container) return null;
+  const paragraphs = [...container.querySelectorAll<HTMLElement>(PARAGRAPH_SELECTOR)];
+  return { paragraphs, offsets: textOffsets(paragraphs.map((paragraph) => paragraph.textContent ?? '')) };
+}
+
+/** The lowest index in [0, count) for which `test` holds, given it holds from some index on; count if never. */
+export function firstWhere(count: number, test: (index: number) => boolean): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (test(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+let sharedRange: Range | null = null;
+/** One range serves every measurement: they run one after another and keep nothing of it. */
+function measuringRange(): Range {
+  sharedRange ??= document.createRange();
+  return sharedRange;
+}
+
+/** A paragraph's single text node (the reader draws each paragraph as one). */
+function textNode(paragraph: HTMLElement): Text | null {
+  const node = paragraph.firstChild;
+  return node instanceof Text ? node : null;
+}
+
+/** The box of one character of a paragraph (a whole surrogate pair where the index falls in one). */
+export function charBox(paragraph: HTMLElement, index: number): DOMRect | null {
+  const node = textNode(paragraph);
+  if (!node || node.length === 0) return null;
+  let start = Math.min(Math.max(0, index), node.length - 1);
+  const code = node.data.charCodeAt(start);
+  if (code >= 0xdc00 && code <= 0xdfff && start > 0) start -= 1;
+  const high = node.data.charCodeAt(start);
+  const end = high >= 0xd800 && high <= 0xdbff ? Math.min(node.length, start + 2) : start + 1;
+  const range = measuringRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  return range.getBoundingClientRect();
+}
+
+/** The box around a stretch of the text, from its first character to its last; null without text. */
+export function rangeBox(text: SurfaceText, stretch: TextRange): DOMRect | null {
+  const from = pointOf(text.offsets, stretch.start);
+  const to = pointOf(text.offsets, Math.max(stretch.start, stretch.end - 1));
+  if (!from || !to) return null;
+  const startNode = textNode(text.paragraphs[from.paragraph] as HTMLElement);
+  const endNode = textNode(text.paragraphs[to.paragraph] as HTMLElement);
+  if (!startNode || !endNode) return null;
+  const range = measuringRange();
+  range.setStart(startNode, Math.min(from.index, startNode.length));
+  range.setEnd(endNode, Math.min(to.index + 1, endNode.length));
+  return range.getBoundingClientRect();
+}
