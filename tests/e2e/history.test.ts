@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { freshReader, storeSignInBeforeStart } from './support/accounts.ts';
+import { TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 
 const categoryCards = (page: Page) => page.locator('.book-grid--category .book-card');
@@ -129,4 +130,131 @@ test('a reload of a history entry keeps its place; a new visit from the bottom b
   await expect(categoryCards(page)).toHaveCount(6);
   await expect(tab(page, '玄幻')).toHaveAttribute('aria-selected', 'true');
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});
+
+test('search: results are an entry; a result, Back to the results; their second page; Back to the book city as before', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(categoryCards(page)).toHaveCount(6);
+  await page.evaluate(() => window.scrollTo(0, 400));
+  const box = page.getByRole('searchbox', { name: '搜索书名、作者' });
+  await box.fill('之');
+  const browsing = await page.evaluate(() => window.scrollY);
+  await box.press('Enter');
+  const results = page.locator('.search-results .book-card');
+  await expect(results.first()).toBeVisible();
+  await expect(overlay(page)).toBeHidden();
+  const firstPage = await results.count();
+
+  // The bottom of the results asks for their next page.
+  const secondPage = page.waitForRequest((request) => {
+    const url = new URL(request.url());
+    return url.searchParams.get('keyword') === '之' && url.searchParams.get('page') === '2';
+  });
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await secondPage;
+  await expect.poll(() => results.count()).toBeGreaterThan(firstPage);
+  const shown = await results.count();
+  await expect(page.locator('.search-results__keyword')).toHaveText(`关键词: "之" (${shown}本)`);
+  await shot(page, 'history-search-results');
+
+  const paid = (await (await page.request.get('/api/library/original-god-rank')).json()) as Array<{
+    _id: string;
+  }>;
+  const free = await page.evaluate(
+    (held) => {
+      const cards = [...document.querySelectorAll<HTMLElement>('.search-results .book-card')];
+      const card = cards.find(
+        (each) => !held.includes((each.dataset.placeAnchor ?? '').replace(/^result:/, '')),
+      );
+      return card?.dataset.placeAnchor ?? '';
+    },
+    paid.map((book) => book._id),
+  );
+  await openCard(page, free);
+
+  await page.goBack();
+  await expect(results).toHaveCount(shown);
+  await expect(box).toHaveValue('之');
+
+  await page.goBack();
+  await expect(page.locator('.search-results')).toHaveCount(0);
+  await expect(categoryCards(page)).toHaveCount(6);
+  await expect(box).toHaveValue('');
+  expect(Math.abs((await page.evaluate(() => window.scrollY)) - browsing)).toBeLessThanOrEqual(2);
+});
+
+test('a directRead purchase is offered once: neither Back to its entry nor a reload offers it again', async ({
+  page,
+}) => {
+  const paid = (await (await page.request.get('/api/library/original-god-rank')).json()) as Array<{
+    _id: string;
+  }>;
+  await page.goto('/');
+  await expect(categoryCards(page)).toHaveCount(6);
+  await page.evaluate((id) => {
+    location.hash = `#/ranking?directRead=${id}`;
+  }, paid[2]?._id);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('请先登录后查看封神榜作品');
+  await expect(page).toHaveURL(/#\/ranking$/);
+  await dialog.getByRole('button', { name: '取消' }).click();
+
+  await page.getByRole('button', { name: '书架' }).click();
+  await expect(page).toHaveURL(/#\/bookshelf$/);
+  await page.goBack();
+  await expect(page.locator('.ranking-item').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(dialog).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('.ranking-item').first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(dialog).toHaveCount(0);
+});
+
+test('the shelf comes back with its recommendations at the place left', async ({ page, request }) => {
+  const reader = await freshReader(request, { password: 'shelf2024', nickname: '回到书架' });
+  const books = (await (
+    await request.get('/api/library/books', {
+      params: { status: 'approved', reader: '女生', page: 1, limit: 4, sort: 'popular' },
+    })
+  ).json()) as { books: Array<{ _id: string }> };
+  for (const book of books.books) {
+    const added = await request.post(`/api/mobile/user/bookshelf/${book._id}`, {
+      headers: { Authorization: `Bearer ${reader.token}` },
+    });
+    expect(added.ok()).toBe(true);
+  }
+  await storeSignInBeforeStart(page, reader);
+  await page.goto('/#/bookshelf');
+  const cells = page.locator('.shelf-recommend__card');
+  await expect(cells.nth(7)).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, 700));
+  await page.waitForTimeout(300);
+  const count = await cells.count();
+  const scrolled = await page.evaluate(() => window.scrollY);
+
+  // A recommendation in view, opened without the page moving first.
+  const index = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.shelf-recommend__card')].findIndex(
+      (card) => card.getBoundingClientRect().top > 80,
+    ),
+  );
+  await cells.nth(index).click();
+  await expect(page).not.toHaveURL(/#\/bookshelf$/);
+  await page.goBack();
+  await expect(cells).toHaveCount(count);
+  expect(Math.abs((await page.evaluate(() => window.scrollY)) - scrolled)).toBeLessThanOrEqual(2);
+});
+
+test('the reader opened as the first entry: its back arrow opens the book in place of the entry', async ({
+  page,
+}) => {
+  await page.goto(`/#/read?bookId=${TEST_BOOK_ID}`);
+  await expect(page.locator('.reader-paragraph').first()).toBeVisible();
+  const length = await page.evaluate(() => history.length);
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(new RegExp(`#/book-detail\\?id=${TEST_BOOK_ID}$`));
+  expect(await page.evaluate(() => history.length)).toBe(length);
 });
