@@ -665,7 +665,7 @@ describe('view and popularity counters', () => {
     expect(counts(s)).toEqual({ views: 0, popularity: 0 });
   });
 
-  test('the back arrow stops both; with no earlier screen the book's page takes the entry's place', async () => {
+  test('the back arrow stops both; with no earlier screen the book page takes the place of the entry', async () => {
     const s = await open({ user: MEMBER });
     await tap(s, '返回');
     expect(s.nav.moves).toEqual(['replace read?bookId=b1&chapterId=c1', 'swap book-detail?id=b1']);
