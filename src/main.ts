@@ -8,7 +8,7 @@ import { HashNavigator } from './core/navigation.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
 import { fetchHttpClient } from './platform/http.ts';
 import { browserMediaControls } from './platform/media-session.ts';
-import { afterLoadWhenIdle, browserWakeLock, documentVisibility } from './platform/page-life.ts';
+import { afterLoadWhenIdle, browserIdle, browserWakeLock, documentVisibility } from './platform/page-life.ts';
 import { keepsFilesOf, startServiceWorker } from './platform/service-worker.ts';
 import { browserShell } from './platform/shell.ts';
 import { browserSpeech } from './platform/speech.ts';
@@ -37,6 +37,7 @@ const services: AppServices = {
   shell: browserShell,
   visibility: documentVisibility,
   wakeLock: browserWakeLock,
+  idle: browserIdle,
   speech: browserSpeech(),
   media: browserMediaControls,
   log: createLogger(),

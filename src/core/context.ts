@@ -1,7 +1,7 @@
 import type { Clock, RandomSource } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { MediaControls } from '../platform/media-session.ts';
-import type { PageVisibility, WakeLockSource } from '../platform/page-life.ts';
+import type { PageIdle, PageVisibility, WakeLockSource } from '../platform/page-life.ts';
 import type { PhoneShell } from '../platform/shell.ts';
 import type { SpeechEngine } from '../platform/speech.ts';
 import type { KeyValueStore } from '../platform/store.ts';
@@ -27,6 +27,8 @@ export interface AppServices {
   visibility: PageVisibility;
   /** Keeps the screen on; use it through `ScreenWakeLock`. */
   wakeLock: WakeLockSource;
+  /** Idle moments for work that can wait, and whether the connection asks to save data. */
+  idle: PageIdle;
   /** Reads text aloud. */
   speech: SpeechEngine;
   /** What the lock screen and headphone buttons control. */

@@ -29,7 +29,7 @@ import { systemClock } from '../platform/clock.ts';
 import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
 import { RecordingMediaControls } from './media-session.ts';
-import { RecordingWakeLock, TestVisibility } from './page-life.ts';
+import { RecordingWakeLock, TestIdle, TestVisibility } from './page-life.ts';
 import { ScriptedService } from './scripted-service.ts';
 import { ScriptedSpeech } from './speech.ts';
 
@@ -167,6 +167,7 @@ interface TestBed {
   logs: Array<{ level: LogLevel; message: string; detail?: unknown }>;
   visibility: TestVisibility;
   wakeLock: RecordingWakeLock;
+  idle: TestIdle;
   speech: ScriptedSpeech;
   media: RecordingMediaControls;
   services: AppServices;
@@ -192,6 +193,7 @@ export function createTestBed(
   const { shell, record } = recordingShell(options);
   const visibility = new TestVisibility();
   const wakeLock = new RecordingWakeLock();
+  const idle = new TestIdle();
   const speech = new ScriptedSpeech();
   const media = new RecordingMediaControls();
   const services: AppServices = {
@@ -204,12 +206,26 @@ export function createTestBed(
     shell,
     visibility,
     wakeLock,
+    idle,
     speech,
     media,
     log: createLogger((level, message, detail) => logs.push({ level, message, detail })),
     config: TEST_CONFIG,
   };
-  return { service, device, launch, nav, shell: record, logs, visibility, wakeLock, speech, media, services };
+  return {
+    service,
+    device,
+    launch,
+    nav,
+    shell: record,
+    logs,
+    visibility,
+    wakeLock,
+    idle,
+    speech,
+    media,
+    services,
+  };
 }
 
 /** A place for a screen of `bed`: a new visit, or a return to `entry` (what a screen left there). */

@@ -10,6 +10,7 @@ import type { ReaderHost } from '../reader-host.ts';
 import type { ChapterBody } from '../reader-state.ts';
 import type { PayPrompt } from './chapter-access.ts';
 import { checkChapterAccess } from './chapter-access.ts';
+import { createChapterPrefetch } from './chapter-prefetch.ts';
 import { END_OF_BOOK_TEXT, splitParagraphs } from './chapter-text.ts';
 import { chapterDisplayTitle } from './chapter-title.ts';
 
@@ -56,6 +57,12 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
   const chapterLoads = new LatestOnly();
   const shownListeners: Array<(chapter: Chapter) => void> = [];
   const notShownListeners: Array<(outcome: 'refused' | 'failed') => void> = [];
+  const prefetch = createChapterPrefetch({
+    scope,
+    getChapter: API.getChapter,
+    visibility: ctx.visibility,
+    idle: ctx.idle,
+  });
 
   async function loadBookInfo(): Promise<void> {
     UI.showLoadingOverlay('加载书籍信息中...');
@@ -96,7 +103,10 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
       }
       view.highlightedChapterId = state.currentChapterId;
       // A chapter shown before the list arrived had its buttons computed from an empty list.
-      if (state.shownChapterId) updateChapterNavigation();
+      if (state.shownChapterId) {
+        updateChapterNavigation();
+        prefetchAround(state.shownChapterId);
+      }
     } catch (error) {
       const description = failureDescription(error, CHAPTER_LIST_FAILURE_TEXT);
       ctx.log.error('加载章节列表失败', description);
@@ -123,16 +133,21 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     landing: 'start' | 'end' = 'start',
   ): Promise<ChapterLoadResult> {
     const ticket = chapterLoads.next();
+    const userFetch = host.getCurrentUser();
+    // Fetched ahead or read before: shown at once. The current-user fetch has started as for every load; the
+    // access rule takes the user known now, and everything after the answer follows as it does after one.
+    const ready = prefetch.take(chapterId, host.token());
+    if (ready && !accessRefusal(state.currentChapterIndex)) {
+      userFetch.catch(() => {});
+      showChapter(chapterId, ready, landing);
+      if (landing === 'start') host.surface.goTo('start');
+      return { kind: 'shown', chapter: ready };
+    }
     UI.showLoadingOverlay('加载章节内容中...');
     try {
-      await host.getCurrentUser();
+      await userFetch;
       if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
-      const refusal = checkChapterAccess({
-        chapters: state.chapters,
-        index: state.currentChapterIndex,
-        user: state.currentUser,
-        paidChapterIds: state.paidChapterIds,
-      });
+      const refusal = accessRefusal(state.currentChapterIndex);
       if (refusal) {
         peers.showPayDialog(refusal);
         return notShown({ kind: 'refused' });
@@ -156,6 +171,27 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     }
   }
 
+  /** The client's own access rule for the chapter at `index`, with the user known now. */
+  function accessRefusal(index: number): PayPrompt | null {
+    return checkChapterAccess({
+      chapters: state.chapters,
+      index,
+      user: state.currentUser,
+      paidChapterIds: state.paidChapterIds,
+    });
+  }
+
+  /** Only the chapter on screen and its neighbours stay in memory; the next is fetched ahead when it may be read. */
+  function prefetchAround(chapterId: string): void {
+    const index = indexOfChapter(chapterId);
+    if (index < 0) return;
+    const previous = state.chapters[index - 1]?._id;
+    const next = state.chapters[index + 1]?._id;
+    const neighbours = [previous, next].filter((id): id is string => id !== undefined);
+    const readable = next !== undefined && accessRefusal(index + 1) === null ? next : null;
+    prefetch.around(chapterId, neighbours, readable, host.token());
+  }
+
   /** The latest load ended without a chapter on screen: the listeners hear how. */
   function notShown<T extends { kind: 'refused' | 'failed' }>(result: T): T {
     for (const listener of notShownListeners) listener(result.kind);
@@ -167,6 +203,8 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     const text = splitParagraphs(chapter.content);
     view.body = text.kind === 'empty' ? EMPTY_CHAPTER : { kind: 'paragraphs', paragraphs: text.paragraphs };
     state.shownChapterId = chapterId;
+    prefetch.hold(chapterId, chapter, host.token());
+    prefetchAround(chapterId);
     updateChapterNavigation();
     ctx.nav.replaceParams({ bookId: state.currentBookId, chapterId });
     updateCatalogActive();
