@@ -1242,6 +1242,20 @@ describe('automatic scrolling', () => {
     expect(storedSettings(s)).toMatchObject({ autoBrowse: true });
   });
 
+  test('at the bottom, a next chapter fetched ahead is shown without a request and scrolling goes on there', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open();
+    s.idle.runIdle();
+    await settle();
+    await saveOptions(s, { speed: 3, next: true });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(heading(s)).toBe('第2章 章2');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(page.y).toBe(0);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(page.y).toBeGreaterThan(0);
+  });
+
   test('a refused next chapter leaves scrolling stopped but on, and no frame is asked for', async () => {
     const page = fakeWindowPage(768 + 100);
     const s = await open({
@@ -1726,6 +1740,23 @@ describe('reading aloud', () => {
     expect(bar(s)).toBeNull();
     expect(markedText(s)).toBeNull();
     expect(s.wakeLock.heldCount).toBe(0);
+  });
+
+  test('going on to a next chapter fetched ahead, reading aloud asks nothing for it', async () => {
+    fakeWindowPage(3000);
+    const s = await open({
+      chapters: listOf(3),
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, longChapter),
+    });
+    s.idle.runIdle();
+    await settle();
+    await startListening(s);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    for (let i = 0; i < 4; i++) s.speech.finish();
+    await settle();
+    expect(s.speech.current?.text).toBe('c2甲。');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c2');
   });
 
   test('the marked paragraph is brought back into view smoothly, unless the user has just scrolled', async () => {
