@@ -32,6 +32,7 @@ export function bookCover(book: Book, apiBase: string, badge?: string): HTMLElem
     const picture = createElementWith('img', 'book-cover__image');
     picture.alt = '';
     picture.loading = 'lazy';
+    picture.decoding = 'async';
     picture.addEventListener('error', hideFailedPicture);
     picture.src = url;
     cover.append(picture);

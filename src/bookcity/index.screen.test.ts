@@ -886,7 +886,7 @@ describe('coming back to the book city', () => {
     expect(overlayShown()).toBe(false);
     const firstCard = q('.book-grid--category .book-card');
 
-    await settle();
+    await started();
     const refresh = catalogueRequests().slice(before);
     expect(refresh.map((request) => request.query.reader ?? request.query.page)).toEqual([
       '女生',
@@ -904,7 +904,7 @@ describe('coming back to the book city', () => {
     catalogue.categories.武侠![1] = makeBooks('侠', 6);
     const page3 = catalogue.hold(isCategory('武侠', 3));
     comeBack();
-    await settle();
+    await started();
     await page3.release({ status: 500, json: {} });
     expect(categoryTitles()).toEqual([
       ...category.slice(0, 6),

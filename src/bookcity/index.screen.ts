@@ -300,7 +300,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     UI.updateCategoryTabs(place.category);
     if (kept?.categoryPages.length) {
       showBrowse(kept.ranking, kept.categoryPages);
-      refreshBrowse();
+      // Asked for once the place is on the screen: sending requests is work the first frame need not wait for.
+      run.afterNextPaint(refreshBrowse);
       return;
     }
     // Nothing kept in memory (a reload): the same pages are asked for again, then drawn at once.
@@ -390,7 +391,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     view.searchInput.value = place.keyword;
     if (kept?.resultPages.length) {
       showResults(kept.resultPages, place.hasMore);
-      refreshResults();
+      run.afterNextPaint(refreshResults);
       return;
     }
     Utils.showLoading();
