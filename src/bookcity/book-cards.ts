@@ -1,4 +1,5 @@
 import {
+  bookDescription,
   getAuthorName,
   getCoverUrl,
   getFirstLetter,
@@ -11,7 +12,7 @@ import { PLACE_ANCHOR_ATTRIBUTE } from '../core/scroll-anchor.ts';
 import type { Book } from '../core/types.ts';
 import { hideFailedPicture } from '../core/ui.ts';
 import type { RandomSource } from '../platform/clock.ts';
-import { bookDescription, bookTitle, DESCRIPTION_MAX_CHARS, heatFigure } from './display.ts';
+import { bookTitle, DESCRIPTION_MAX_CHARS, heatFigure } from './display.ts';
 
 export interface CardContext {
   apiBase: string;

@@ -35,7 +35,10 @@ export interface HomeApiDeps {
 export function createHomeApi({ state, service, random, log, bottomLoading }: HomeApiDeps) {
   const pagination = state.categoryPagination;
 
-  /** Books of a ranking in a new random order each call; an empty list stands for any failure. */
+  /**
+   * Books of a ranking in a new random order each call. A request that fails rejects with its `ServiceError` and
+   * caches nothing, so the screen tells a failure from an empty ranking and the next call asks again.
+   */
   async function getRankingBooks(
     ranking: string,
     limit = RANKING_LIMIT,
@@ -50,7 +53,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
       body = await service.request(rankingRequest(ranking, limit));
     } catch (error) {
       log.warn(`获取榜单失败：${ranking}`, String(error));
-      return [];
+      throw error;
     }
     const list = rankingListFrom(ranking, body, limit);
     state.rankingBooks.set(key, list);
@@ -59,7 +62,8 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
 
   /**
    * One page of a category. Resolves to null when the category list was reset (a tab tap) while the page was
-   * on its way: the answer belongs to a list no longer shown and must not touch the current paging.
+   * on its way: the answer belongs to a list no longer shown and must not touch the current paging. A request
+   * that fails rejects (nothing cached, the paging left as it was so the page can be asked for again).
    */
   async function getCategoryBooks(
     category: string,
@@ -97,7 +101,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
         pagination.isLoadingMore = false;
         bottomLoading.hide();
       }
-      return [];
+      throw error;
     }
   }
 
@@ -126,7 +130,10 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
     state.categoryBooksDisplay = state.categoryPages.flat();
   }
 
-  /** The next page of the current category list; the books to append (none when there is nothing more). */
+  /**
+   * The next page of the current category list; the books to append (none when there is nothing more). A failed
+   * page rejects and leaves `hasMore` as it was.
+   */
   async function loadMoreCategoryBooks(category: string): Promise<Book[]> {
     // A call while a page is on its way must not end the paging: only a real empty answer does.
     if (pagination.isLoadingMore || !pagination.hasMore) return [];
@@ -165,7 +172,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
       });
     } catch (error) {
       log.warn(`搜索失败：${trimmed}`, String(error));
-      return [];
+      throw error;
     }
     const found = catalogueListFrom(body);
     const list = filterSearchResults(found, trimmed);
@@ -203,7 +210,10 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
     search.searchResults = search.resultPages.flat();
   }
 
-  /** The next page of the results shown, now the last of `resultPages`; null when none was added. */
+  /**
+   * The next page of the results shown, now the last of `resultPages`; null when none was added. A failed page
+   * of the results still shown rejects, leaving the paging as it was.
+   */
   async function loadMoreSearchResults(): Promise<Book[] | null> {
     const search = state.searchState;
     if (!search.isSearching || searchPaging.isLoadingMore || !searchPaging.hasMore) return null;
@@ -211,7 +221,15 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
     const page = searchPaging.currentPage + 1;
     searchPaging.isLoadingMore = true;
     bottomLoading.show('search');
-    const books = await searchBooks(search.keyword, page, searchPaging.pageSize);
+    let books: Book[];
+    try {
+      books = await searchBooks(search.keyword, page, searchPaging.pageSize);
+    } catch (error) {
+      if (generation !== searchPaging.generation) return null;
+      searchPaging.isLoadingMore = false;
+      bottomLoading.hide();
+      throw error;
+    }
     if (generation !== searchPaging.generation) return null;
     searchPaging.isLoadingMore = false;
     bottomLoading.hide();

@@ -1,11 +1,14 @@
 import './index.css';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
+import { failureState, loadFailureText } from '../core/failure-state.ts';
 import { idsOf, inShownOrder, sameRecords } from '../core/list-refresh.ts';
 import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
 import { type Disposable, LatestOnly } from '../core/scope.ts';
+import { setStatusBarWhenReady } from '../core/status-bar.ts';
 import { tabRowKeydown } from '../core/tabs.ts';
 import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
@@ -49,6 +52,8 @@ const SCROLL_DEBOUNCE_MS = 200;
 const SCROLL_BOTTOM_THRESHOLD_PX = 150;
 const SEARCH_INPUT_DEBOUNCE_MS = 500;
 const STATUS_BAR_BACKGROUND = '#f8f9fa';
+/** What a failed load says when the failure names nothing of its own. */
+const LOAD_FAILED_TEXT = '加载失败，请重试';
 
 const START_FAILURE = markup`<section class="screen home-failure">
   <div class="state">
@@ -109,6 +114,13 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   /** The start's first category page, waiting for the ranking's frame (see the start below). */
   let pendingFirstCategoryPage: Disposable | null = null;
   let bottomIndicator: HTMLElement | null = null;
+  const failedLoads = createFailedLoads(ctx);
+  /** One failure in place of both blocks, when a load's ranking and category page both failed. */
+  let homeFailure: HTMLElement | null = null;
+  /** Under the category grid or the search results, when their next page failed. */
+  const moreFailures: Record<'category' | 'search', HTMLElement | null> = { category: null, search: null };
+  const failure = (error: unknown, compact = false) =>
+    failureState(loadFailureText(error, LOAD_FAILED_TEXT), () => failedLoads.retryAll(), { compact });
 
   const Utils = {
     showLoading() {
@@ -200,6 +212,42 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         books.map((book) => categoryCard(book, cardContext)),
       );
     },
+    renderRankingFailure(error: unknown) {
+      replaceGrid(view.rankingGrid, failure(error));
+    },
+    renderCategoryFailure(error: unknown) {
+      replaceGrid(view.categoryGrid, failure(error));
+    },
+    /** Both blocks failed at once: one failure stands in their place, so one cause says it once. */
+    showHomeFailure(error: unknown) {
+      homeFailure?.remove();
+      homeFailure = failure(error);
+      homeFailure.classList.add('home-failure-state');
+      view.rankingBlock.before(homeFailure);
+      UI.showBrowsing();
+    },
+    hideHomeFailure() {
+      homeFailure?.remove();
+      homeFailure = null;
+      UI.showBrowsing();
+    },
+    showMoreFailure(list: 'category' | 'search', error: unknown) {
+      UI.hideMoreFailure(list);
+      const shown = failure(error, true);
+      moreFailures[list] = shown;
+      (list === 'search' ? searchResultsEnd(view.searchHost) : view.categoryGrid)?.after(shown);
+    },
+    hideMoreFailure(list: 'category' | 'search') {
+      moreFailures[list]?.remove();
+      moreFailures[list] = null;
+    },
+    /** Browsing shows the two blocks, or the failure that stands in their place. */
+    showBrowsing() {
+      const searching = state.searchState.isSearching;
+      view.rankingBlock.hidden = searching || homeFailure !== null;
+      view.categoryBlock.hidden = searching || homeFailure !== null;
+      if (homeFailure) homeFailure.hidden = searching;
+    },
     updateRankingTabs(activeRanking: RankingName) {
       selectTab(
         view.rankingTabs,
@@ -214,10 +262,10 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         (CATEGORY_TABS as readonly string[]).indexOf(activeCategory),
       );
     },
-    renderSearchResults(pages: readonly Book[][], keyword: string) {
-      view.rankingBlock.hidden = true;
-      view.categoryBlock.hidden = true;
-      renderSearchSection(view.searchHost, pages, keyword, searchContext);
+    /** The result pages, or with `failed` the failure in their place. */
+    renderSearchResults(pages: readonly Book[][], keyword: string, failed?: HTMLElement) {
+      UI.showBrowsing();
+      renderSearchSection(view.searchHost, pages, keyword, searchContext, failed);
     },
     /** A next or refreshed page of results. */
     drawSearchPage(index: number) {
@@ -225,8 +273,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       drawSearchPage(view.searchHost, search.resultPages, index, search.keyword, searchContext);
     },
     showHomeContent() {
-      view.rankingBlock.hidden = false;
-      view.categoryBlock.hidden = false;
+      UI.showBrowsing();
       view.searchHost.replaceChildren();
     },
   };
@@ -256,6 +303,110 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     );
   }
 
+  /** The ranking's books; a failure shows in the ranking grid and waits to be tried again. */
+  async function loadRanking(ranking: RankingName, forceRefresh: boolean): Promise<void> {
+    Utils.showLoading();
+    const ticket = rankingLoads.next();
+    try {
+      const books = await API.getRankingBooks(ranking, RANKING_LIMIT, forceRefresh);
+      if (!rankingLoads.isLatest(ticket)) return;
+      failedLoads.delete('ranking');
+      UI.renderRankingBooks(books);
+      rememberPlace();
+    } catch (error) {
+      log.warn('加载榜单失败', String(error));
+      if (!rankingLoads.isLatest(ticket)) return;
+      failedLoads.add('ranking', () => void loadRanking(state.currentRanking, false));
+      UI.renderRankingFailure(error);
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
+  /** The current category's first page; a failure shows in the category grid and waits to be tried again. */
+  async function loadFirstCategoryPage(category: string, forceRefresh: boolean): Promise<void> {
+    Utils.showLoading();
+    try {
+      const books = await API.getCategoryBooks(category, 1, CATEGORY_PAGE_SIZE, false, forceRefresh);
+      if (books === null) return;
+      failedLoads.delete('category');
+      API.setCategoryPages([books]);
+      UI.renderCategoryBooks(books, false);
+      rememberPlace();
+    } catch (error) {
+      log.warn('加载分类书籍失败', String(error));
+      failedLoads.add('category', () => void loadFirstCategoryPage(state.currentCategory, false));
+      UI.renderCategoryFailure(error);
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
+  /** The current category's next page; a failure shows under the grid, and paging waits for it to be tried again. */
+  async function loadMoreCategoryBooks(): Promise<void> {
+    try {
+      UI.appendCategoryBooks(await API.loadMoreCategoryBooks(state.currentCategory));
+      rememberPlace();
+    } catch (error) {
+      log.warn('加载更多书籍失败', error);
+      Utils.hideBottomLoading();
+      failedLoads.add('more', () => {
+        UI.hideMoreFailure('category');
+        void loadMoreCategoryBooks();
+      });
+      UI.showMoreFailure('category', error);
+    }
+  }
+
+  /**
+   * The start's ranking and first category page, side by side. When both fail, one failure stands in place of the
+   * two blocks and "重新加载" asks for both again; when one fails, its own grid says so.
+   */
+  async function loadHome(): Promise<void> {
+    UI.hideHomeFailure();
+    Utils.showLoading();
+    const ticket = rankingLoads.next();
+    try {
+      const [ranking, category] = await Promise.allSettled([
+        API.getRankingBooks(state.currentRanking, RANKING_LIMIT),
+        API.getCategoryBooks(state.currentCategory, 1, CATEGORY_PAGE_SIZE),
+      ]);
+      if (ranking.status === 'rejected' && category.status === 'rejected') {
+        failedLoads.add('home', () => void loadHome());
+        UI.showHomeFailure(category.reason);
+        return;
+      }
+      if (rankingLoads.isLatest(ticket)) {
+        if (ranking.status === 'fulfilled') {
+          UI.renderRankingBooks(ranking.value);
+        } else {
+          failedLoads.add('ranking', () => void loadRanking(state.currentRanking, false));
+          UI.renderRankingFailure(ranking.reason);
+        }
+      }
+      if (category.status === 'rejected') {
+        failedLoads.add('category', () => void loadFirstCategoryPage(state.currentCategory, false));
+        UI.renderCategoryFailure(category.reason);
+      } else if (category.value !== null) {
+        const categoryBooks = category.value;
+        API.setCategoryPages([categoryBooks]);
+        // Drawn once the ranking is on the screen: the first frame lays out and paints eight cards, not
+        // fourteen, and the category page follows in the next.
+        pendingFirstCategoryPage = run.afterNextPaint(() => {
+          pendingFirstCategoryPage = null;
+          UI.renderCategoryBooks(categoryBooks, false);
+          rememberPlace();
+        });
+      }
+    } catch (error) {
+      log.warn('首页数据绘制失败', error);
+      UI.renderRankingBooks([]);
+      UI.renderCategoryBooks([], false);
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
   async function performSearch(keyword: string): Promise<void> {
     const trimmed = keyword.trim();
     if (!trimmed) return;
@@ -264,11 +415,25 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     if (!search.isSearching) ctx.place.pushEntry();
     search.isSearching = true;
     search.keyword = trimmed;
+    // A next page that failed belonged to the results this search replaces.
+    failedLoads.delete('more-results');
+    UI.hideMoreFailure('search');
     Utils.showLoading();
     const ticket = searchLoads.next();
+    let books: Book[];
     try {
-      const books = await API.searchBooks(trimmed);
+      books = await API.searchBooks(trimmed);
+    } catch (error) {
+      if (searchLoads.isLatest(ticket)) {
+        failedLoads.add('search', () => void performSearch(trimmed));
+        UI.renderSearchResults([], trimmed, failure(error));
+      }
+      Utils.hideLoading();
+      return;
+    }
+    try {
       if (!searchLoads.isLatest(ticket)) return;
+      failedLoads.delete('search');
       API.setSearchPages(trimmed, [books]);
       UI.renderSearchResults(search.resultPages, trimmed);
       rememberPlace();
@@ -284,12 +449,30 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   async function loadMoreResults(): Promise<void> {
     const paging = state.searchState.pagination;
     if (!paging.hasMore || paging.isLoadingMore || state.isLoading) return;
+    // After a failure, paging goes on only through "重新加载" (or the network's return).
+    if (failedLoads.has('more-results')) return;
     if (!isScrolledToBottom(pageScroll(), SCROLL_BOTTOM_THRESHOLD_PX)) return;
-    const books = await API.loadMoreSearchResults();
-    if (books === null) return;
+    if (await loadNextResults()) await loadMoreResults();
+  }
+
+  /** The results' next page; false when none was added. A failure shows under the results. */
+  async function loadNextResults(): Promise<boolean> {
+    let books: Book[] | null;
+    try {
+      books = await API.loadMoreSearchResults();
+    } catch (error) {
+      log.warn('加载更多搜索结果失败', error);
+      failedLoads.add('more-results', () => {
+        UI.hideMoreFailure('search');
+        void loadNextResults();
+      });
+      UI.showMoreFailure('search', error);
+      return false;
+    }
+    if (books === null) return false;
     UI.drawSearchPage(state.searchState.resultPages.length - 1);
     rememberPlace();
-    await loadMoreResults();
+    return true;
   }
 
   /** Back at a browsing entry: its tabs, ranking and category pages as they were, landing at its place. */
@@ -304,11 +487,13 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       run.afterNextPaint(refreshBrowse);
       return;
     }
-    // Nothing kept in memory (a reload): the same pages are asked for again, then drawn at once.
+    // Nothing kept in memory (a reload): the same pages are asked for again, then drawn at once. Failures
+    // are told as at the start; the entry keeps its place for the next try.
+    UI.hideHomeFailure();
     Utils.showLoading();
     const ticket = rankingLoads.next();
     try {
-      const [ranking, pages] = await Promise.all([
+      const [ranking, pages] = await Promise.allSettled([
         API.getRankingBooks(place.ranking, RANKING_LIMIT),
         Promise.all(
           pageNumbers(place.pages).map((page) =>
@@ -317,17 +502,34 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         ),
       ]);
       if (!rankingLoads.isLatest(ticket)) return;
-      const shown = pagesUpToEnd(pages);
-      if (shown[0]) shown[0] = inShownOrder(shown[0], place.firstPageOrder);
-      showBrowse(inShownOrder(ranking, place.rankingOrder), shown);
-    } catch (error) {
-      log.warn('首页数据加载失败', error);
-      showBrowse([], []);
+      if (ranking.status === 'rejected' && pages.status === 'rejected') {
+        failedLoads.add('home', () => void restoreBrowse(place));
+        UI.showHomeFailure(pages.reason);
+      } else {
+        if (ranking.status === 'fulfilled') {
+          UI.renderRankingBooks(inShownOrder(ranking.value, place.rankingOrder));
+        } else {
+          failedLoads.add('ranking', () => void loadRanking(state.currentRanking, false));
+          UI.renderRankingFailure(ranking.reason);
+        }
+        if (pages.status === 'fulfilled') {
+          const shown = pagesUpToEnd(pages.value);
+          if (shown[0]) shown[0] = inShownOrder(shown[0], place.firstPageOrder);
+          API.setCategoryPages(shown);
+          UI.renderCategoryPages(shown);
+        } else {
+          failedLoads.add('category', () => void loadFirstCategoryPage(state.currentCategory, false));
+          UI.renderCategoryFailure(pages.reason);
+        }
+        if (ranking.status === 'fulfilled' && pages.status === 'fulfilled') rememberPlace();
+      }
+      land();
     } finally {
       Utils.hideLoading();
     }
   }
 
+  /** The lists kept in memory, drawn at once at the entry's place. */
   function showBrowse(ranking: Book[], pages: Book[][]): void {
     UI.renderRankingBooks(ranking);
     API.setCategoryPages(pages);
@@ -338,18 +540,21 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
 
   /**
    * After painting from memory, the screen's own requests again: a list that changed is drawn again in place
-   * (keeping the order it was shown in), one that did not is left alone. An empty answer also stands for a
-   * failure, so what is shown stays.
+   * (keeping the order it was shown in), one that did not is left alone. A failure or an empty answer leaves
+   * what is shown.
    */
   function refreshBrowse(): void {
     const ticket = rankingLoads.next();
     const generation = state.categoryPagination.generation;
-    void API.getRankingBooks(state.currentRanking, RANKING_LIMIT, true).then((books) => {
-      const ordered = inShownOrder(books, idsOf(shownRanking));
-      if (!rankingLoads.isLatest(ticket) || !books.length || sameRecords(shownRanking, ordered)) return;
-      UI.renderRankingBooks(ordered);
-      rememberPlace();
-    });
+    API.getRankingBooks(state.currentRanking, RANKING_LIMIT, true).then(
+      (books) => {
+        const ordered = inShownOrder(books, idsOf(shownRanking));
+        if (!rankingLoads.isLatest(ticket) || !books.length || sameRecords(shownRanking, ordered)) return;
+        UI.renderRankingBooks(ordered);
+        rememberPlace();
+      },
+      (error: unknown) => log.warn('刷新榜单失败，保留所示列表', String(error)),
+    );
     refreshPages(
       state.categoryPages,
       (page) => API.getCategoryBooks(state.currentCategory, page, CATEGORY_PAGE_SIZE, false, true),
@@ -363,8 +568,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
 
   /**
    * Asks for each page shown again. A page that came back changed (the first one compared in the order shown,
-   * since it is shuffled) is put in place of the one shown; an empty answer, which also stands for a failure,
-   * leaves it as it is.
+   * since it is shuffled) is put in place of the one shown; a failure or an empty answer leaves it as it is.
    */
   function refreshPages(
     pages: readonly Book[][],
@@ -373,13 +577,16 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     replace: (index: number, books: Book[]) => void,
   ): void {
     pages.forEach((shown, index) => {
-      void ask(index + 1).then((books) => {
-        if (!books?.length || !isCurrent()) return;
-        const ordered = index === 0 ? inShownOrder(books, idsOf(shown)) : books;
-        if (sameRecords(shown, ordered)) return;
-        replace(index, ordered);
-        rememberPlace();
-      });
+      ask(index + 1).then(
+        (books) => {
+          if (!books?.length || !isCurrent()) return;
+          const ordered = index === 0 ? inShownOrder(books, idsOf(shown)) : books;
+          if (sameRecords(shown, ordered)) return;
+          replace(index, ordered);
+          rememberPlace();
+        },
+        (error: unknown) => log.warn(`刷新第${index + 1}页失败，保留所示内容`, String(error)),
+      );
     });
   }
 
@@ -401,6 +608,11 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         pageNumbers(place.pages).map((page) => API.searchBooks(place.keyword, page, SEARCH_PAGE_LIMIT)),
       );
       if (searchLoads.isLatest(ticket)) showResults(pages);
+    } catch (error) {
+      if (!searchLoads.isLatest(ticket)) return;
+      failedLoads.add('search', () => void restoreSearch(place));
+      UI.renderSearchResults([], place.keyword, failure(error));
+      land();
     } finally {
       Utils.hideLoading();
     }
@@ -434,19 +646,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       if (state.isLoading) return;
       const forceRefresh = ranking === state.currentRanking;
       state.currentRanking = ranking;
-      Utils.showLoading();
       UI.updateRankingTabs(ranking);
-      const ticket = rankingLoads.next();
-      try {
-        const books = await API.getRankingBooks(ranking, RANKING_LIMIT, forceRefresh);
-        if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks(books);
-        rememberPlace();
-      } catch (error) {
-        log.warn('切换榜单失败', String(error));
-        if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks([]);
-      } finally {
-        Utils.hideLoading();
-      }
+      await loadRanking(ranking, forceRefresh);
     },
 
     async switchCategory(category: string) {
@@ -457,20 +658,11 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       const forceRefresh = category === state.currentCategory;
       state.currentCategory = category;
       API.resetCategoryPagination();
-      Utils.showLoading();
+      // A next page that failed belonged to the list just left.
+      failedLoads.delete('more');
+      UI.hideMoreFailure('category');
       UI.updateCategoryTabs(category);
-      try {
-        const books = await API.getCategoryBooks(category, 1, CATEGORY_PAGE_SIZE, false, forceRefresh);
-        if (books === null) return;
-        API.setCategoryPages([books]);
-        UI.renderCategoryBooks(books, false);
-        rememberPlace();
-      } catch (error) {
-        log.warn('切换分类失败', String(error));
-        UI.renderCategoryBooks([], false);
-      } finally {
-        Utils.hideLoading();
-      }
+      await loadFirstCategoryPage(category, forceRefresh);
     },
 
     /** The home item stays on the screen and leaves search mode; the others are links of `bottomNav`. */
@@ -490,14 +682,10 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         if (!pagination.hasMore || pagination.isLoadingMore || state.isLoading) return;
         // A next page waits until the first one is drawn, so the pages stay in order.
         if (pendingFirstCategoryPage) return;
+        // After a failure, paging goes on only through "重新加载" (or the network's return).
+        if (['home', 'category', 'more'].some((name) => failedLoads.has(name))) return;
         if (!isScrolledToBottom(pageScroll(), SCROLL_BOTTOM_THRESHOLD_PX)) return;
-        try {
-          UI.appendCategoryBooks(await API.loadMoreCategoryBooks(state.currentCategory));
-          rememberPlace();
-        } catch (error) {
-          log.warn('加载更多书籍失败', error);
-          Utils.hideBottomLoading();
-        }
+        await loadMoreCategoryBooks();
       },
       SCROLL_DEBOUNCE_MS,
     ),
@@ -514,6 +702,9 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       search.keyword = '';
       API.setSearchPages('', [], false);
       searchLoads.invalidate();
+      failedLoads.delete('search');
+      failedLoads.delete('more-results');
+      UI.hideMoreFailure('search');
       view.searchInput.value = '';
       // Search left as it was entered: back to the browsing entry this screen still shows. A search the
       // screen came back to has no browsing drawn behind it: the entry before brings it back.
@@ -600,14 +791,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
 
   // Start-up: the shell's status bar, the controls, then a ranking and a category page side by side.
   try {
-    run
-      .guard(ctx.shell.ready())
-      .then(() => {
-        if (ctx.shell.hasStatusBarControl()) {
-          ctx.shell.setStatusBar({ background: STATUS_BAR_BACKGROUND, dark: true, overlaysContent: false });
-        }
-      })
-      .catch((error: unknown) => log.warn('状态栏设置失败', error));
+    setStatusBarWhenReady(ctx, { background: STATUS_BAR_BACKGROUND, dark: true, overlaysContent: false });
     view = drawScreen();
     overlay = createLoadingOverlay(root);
     // The last resort: whatever fails and is not caught, the overlay never stays up.
@@ -634,31 +818,5 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     void restoreBrowse(returnTo.browse);
     return;
   }
-  void (async () => {
-    Utils.showLoading();
-    const ticket = rankingLoads.next();
-    try {
-      const [rankingBooks, categoryBooks] = await Promise.all([
-        API.getRankingBooks(state.currentRanking, RANKING_LIMIT),
-        API.getCategoryBooks(state.currentCategory, 1, CATEGORY_PAGE_SIZE),
-      ]);
-      if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks(rankingBooks);
-      if (categoryBooks !== null) {
-        API.setCategoryPages([categoryBooks]);
-        // Drawn once the ranking is on the screen: the first frame lays out and paints eight cards, not
-        // fourteen, and the category page follows in the next.
-        pendingFirstCategoryPage = run.afterNextPaint(() => {
-          pendingFirstCategoryPage = null;
-          UI.renderCategoryBooks(categoryBooks, false);
-          rememberPlace();
-        });
-      }
-    } catch (error) {
-      log.warn('首页数据加载失败', error);
-      UI.renderRankingBooks([]);
-      UI.renderCategoryBooks([], false);
-    } finally {
-      Utils.hideLoading();
-    }
-  })();
+  void loadHome();
 }

@@ -1,9 +1,9 @@
-import { getAuthorName, truncateText } from '../core/books.ts';
+import { bookDescription, getAuthorName, truncateText } from '../core/books.ts';
 import { createElementWith } from '../core/dom.ts';
 import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import type { Book } from '../core/types.ts';
 import { bookCardButton, bookCover, emptyState } from './book-cards.ts';
-import { bookDescription, bookTitle, DESCRIPTION_MAX_CHARS } from './display.ts';
+import { bookTitle, DESCRIPTION_MAX_CHARS } from './display.ts';
 import { splitHighlight } from './search.ts';
 
 export interface SearchResultsContext {
@@ -64,13 +64,15 @@ function resultPage(books: readonly Book[], keyword: string, context: SearchResu
 
 /**
  * Draws the result section into `host`, replacing the one shown before: the pages of results, each in a
- * container of its own, so a next page is added and a refreshed one replaced without drawing the others.
+ * container of its own, so a next page is added and a refreshed one replaced without drawing the others;
+ * `failed` stands in place of the results.
  */
 export function renderSearchSection(
   host: HTMLElement,
   pages: readonly Book[][],
   keyword: string,
   context: SearchResultsContext,
+  failed?: HTMLElement,
 ): void {
   const section = createElementWith('section', 'card search-results', fragmentFromMarkup(HEADER));
   section.setAttribute('aria-label', '搜索结果');
@@ -81,13 +83,14 @@ export function renderSearchSection(
   );
   section.querySelector('.search-results__back')?.addEventListener('click', context.onExit);
   section.append(
-    count > 0
-      ? createElementWith(
-          'div',
-          'search-results__list',
-          ...pages.map((page) => resultPage(page, keyword, context)),
-        )
-      : emptyState('没有找到相关书籍', '试试其他关键词吧', SEARCH_ICON),
+    failed ??
+      (count > 0
+        ? createElementWith(
+            'div',
+            'search-results__list',
+            ...pages.map((page) => resultPage(page, keyword, context)),
+          )
+        : emptyState('没有找到相关书籍', '试试其他关键词吧', SEARCH_ICON)),
   );
   host.replaceChildren(section);
 }

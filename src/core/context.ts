@@ -1,4 +1,5 @@
 import type { Clock, RandomSource } from '../platform/clock.ts';
+import type { NetworkConnection } from '../platform/connection.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { MediaControls } from '../platform/media-session.ts';
 import type { PageIdle, PageVisibility, WakeLockSource } from '../platform/page-life.ts';
@@ -29,6 +30,8 @@ export interface AppServices {
   wakeLock: WakeLockSource;
   /** Idle moments for work that can wait, and whether the connection asks to save data. */
   idle: PageIdle;
+  /** Whether the device has a network; use it through `createFailedLoads`. */
+  connection: NetworkConnection;
   /** Reads text aloud. */
   speech: SpeechEngine;
   /** What the lock screen and headphone buttons control. */

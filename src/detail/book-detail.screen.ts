@@ -12,8 +12,10 @@ import {
   syncToServer,
 } from '../bookshelf/bookshelf-store.ts';
 import { isVipUser, readStoredUser } from '../core/auth.ts';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
 import { type DialogHandle, openDialog } from '../core/dialog.ts';
+import { failureState, loadFailureText } from '../core/failure-state.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
@@ -50,6 +52,7 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
   root.append(screenHost);
   const overlay = createLoadingOverlay(root);
   const showToast = createToaster(root, 'detail', scope);
+  const failedLoads = createFailedLoads(ctx);
   let vipDialog: DialogHandle | null = null;
   let cacheNotice: DialogHandle | null = null;
   // A return comes back with the sections as they were, painted at once from what was kept in memory.
@@ -305,6 +308,29 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
   }
 
   /**
+   * The related books. A failure says so in their place with "重新加载", which, like the network's return,
+   * asks only for them again; the rest of the screen is not held up by it. A `quiet` refresh that fails leaves
+   * the ones shown.
+   */
+  async function loadRecommendations(id: string, category: string, quiet = false): Promise<void> {
+    try {
+      state.recommendations = await DetailAPI.getRecommendations(id, category);
+      failedLoads.delete('related');
+      DetailUI.renderRecommendations(state.recommendations);
+    } catch (error) {
+      log.warn('获取相关推荐失败', error);
+      if (quiet) return;
+      state.recommendations = [];
+      failedLoads.add('related', () => void loadRecommendations(id, category));
+      DetailUI.renderRecommendationsFailure(
+        failureState(loadFailureText(error, '获取相关推荐失败'), () => failedLoads.retryAll(), {
+          compact: true,
+        }),
+      );
+    }
+  }
+
+  /**
    * The loads in their order. `quiet` is the refresh after a return painted from memory: no overlay, the
    * sections drawn again with what came (only what changed moves), and a failure leaves them as shown.
    */
@@ -316,15 +342,18 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
       DetailUI.renderBookInfo(book);
       state.chapters = await DetailAPI.getChapterList(id);
       DetailUI.renderChapterList(state.chapters);
-      state.recommendations = await DetailAPI.getRecommendations(id, book.category);
-      DetailUI.renderRecommendations(state.recommendations);
+      await loadRecommendations(id, book.category, quiet);
       updateBookshelfButtonState();
       await updateReadingButtonState(id);
       keepAnswers();
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       log.error('加载书籍详情失败', message);
-      if (!quiet) DetailUI.showError(`加载书籍详情失败: ${message}`);
+      if (!quiet) {
+        DetailUI.showError(`加载书籍详情失败: ${message}`);
+        // As its "重新加载" does, the network's return enters the screen again.
+        failedLoads.add('book', restart);
+      }
     } finally {
       if (!quiet) DetailUI.hideLoading();
       landAtPlace();

@@ -1,6 +1,8 @@
 import './ranking.css';
 import { html, render } from 'lit-html';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
+import { loadFailureText } from '../core/failure-state.ts';
 import { godRankListFrom, godRankOf, godRankPrice, UNLISTED_RANK } from '../core/god-rank.ts';
 import { sameRecords } from '../core/list-refresh.ts';
 import { loginAddressReturningTo, parseAddress } from '../core/routes.ts';
@@ -73,9 +75,10 @@ export const mount: ScreenMount = (root, params, ctx) => {
     payForBook: (bookId, vipPrice) => void payForBook(bookId, vipPrice),
   });
 
+  const failedLoads = createFailedLoads(ctx);
   const EventHandlers: EventHandlers = {
     handleBookClick,
-    reload: () => void loadRankingData(),
+    reload: () => failedLoads.retryAll(),
   };
   const RankingUI = createRankingUI({
     listArea,
@@ -102,9 +105,10 @@ export const mount: ScreenMount = (root, params, ctx) => {
   }
 
   /**
-   * Resolves false when it did nothing because a load was already running. `quiet` is the refresh after a
-   * return painted from memory: no loading state, the list drawn again only when it changed, and a failure
-   * leaves it as shown.
+   * Resolves false when it did nothing because a load was already running. A user already known is kept, so a
+   * second load (its "重新加载", the network's return) asks again only for what it lacks. `quiet` is the
+   * refresh after a return painted from memory: the user asked for afresh, no loading state, the list drawn
+   * again only when it changed, and a failure leaves it as shown.
    */
   async function loadRankingData(quiet = false): Promise<boolean> {
     if (state.loading) return false;
@@ -116,9 +120,9 @@ export const mount: ScreenMount = (root, params, ctx) => {
           Array.isArray(body)
             ? { ok: true as const, books: body as Book[] }
             : { ok: false as const, message: NOT_A_LIST_TEXT },
-        (error: unknown) => ({ ok: false as const, message: messageOf(error) }),
+        (error: unknown) => ({ ok: false as const, message: loadFailureText(error, '') }),
       ),
-      RankingAPI.getCurrentUser(),
+      quiet || !state.currentUser ? RankingAPI.getCurrentUser() : state.currentUser,
     ]);
     // The user is kept even when the list failed, so a purchase offer afterwards knows who is signed in.
     const paidBefore = state.userPaidBooks;
@@ -134,6 +138,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     } else {
       log.error('加载封神榜失败', list.message);
       state.error = list.message;
+      failedLoads.add('list', () => void loadRankingData());
       RankingUI.showError(list.message);
     }
     state.loading = false;

@@ -1,16 +1,17 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { failureState } from '../core/failure-state.ts';
 import { holdModal, type ModalHold } from '../core/modal.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { windowTitle } from '../core/routes.ts';
 import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
-import { createToaster, type ToastVariant } from '../core/toast.ts';
+import { createToaster, type ToastAction, type ToastHandle, type ToastVariant } from '../core/toast.ts';
 import type { Chapter } from '../core/types.ts';
 import { chapterDisplayTitle } from './chapters/chapter-title.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
-import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
+import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
 import type { FontSize, ReadMode } from './settings/reader-settings.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
 import type { DrawnChange } from './surface/reading-surface.ts';
@@ -34,6 +35,8 @@ export interface ReaderHandlers extends SettingsHandlers {
   onReadMode(mode: ReadMode): void;
   onFontSize(size: FontSize): void;
   onToggleSetting(): void;
+  /** "重新加载" of a failed load: each load that failed, once more. */
+  onReload(): void;
 }
 
 const MODE_BUTTONS: Array<{ mode: ReadMode; label: string; icon: IconName }> = [
@@ -47,8 +50,6 @@ const SIZE_BUTTONS: Array<{ size: FontSize; label: string; mark: string }> = [
   { size: 'normal', label: '标准', mark: 'A' },
   { size: 'large', label: '大字', mark: 'A+' },
 ];
-
-const NOTICE_MARKS: Record<NoticeIcon, string> = { book: '📚', list: '📋' };
 
 /**
  * All paragraphs are built in one pass, off the document, and inserted at once. Each carries its length
@@ -67,17 +68,10 @@ function paragraphsElement(paragraphs: readonly string[]): HTMLElement {
   return container;
 }
 
-function notice(kind: NoticeIcon, title: string, hint: string): TemplateResult {
-  return html`<div class="reader-notice">
-    <p class="reader-notice__icon">${NOTICE_MARKS[kind]}</p>
-    <p>${title}</p>
-    <p class="reader-notice__hint">${hint}</p>
-  </div>`;
-}
-
-function bodyContent(body: ChapterBody): TemplateResult | HTMLElement {
+function bodyContent(body: ChapterBody, handlers: ReaderHandlers): TemplateResult | HTMLElement {
   if (body.kind === 'paragraphs') return paragraphsElement(body.paragraphs);
-  if (body.kind === 'notice') return notice(body.icon, body.title, body.hint);
+  if (body.kind === 'failed')
+    return failureState(body.message, handlers.onReload, { className: 'reader-failure' });
   return html`<p class="reader-text__message ${body.pending ? 'reader-text__message--pending' : ''}">${body.text}</p>`;
 }
 
@@ -96,7 +90,9 @@ function userArea(user: ReaderView['user']): TemplateResult {
 function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
   if (view.catalog === 'loading') return html`<li class="reader-catalog__note">正在加载目录...</li>`;
   if (view.catalog === 'failed') {
-    return html`<li class="reader-catalog__note">${notice('list', '加载章节列表失败', '请检查网络后重试')}</li>`;
+    return html`<li class="reader-catalog__note">${guard([view.catalogFailure], () =>
+      failureState(view.catalogFailure, handlers.onReload, { title: '加载章节列表失败', compact: true }),
+    )}</li>`;
   }
   if (state.chapters.length === 0) return html`<li class="reader-catalog__note">暂无章节</li>`;
   return html`${state.chapters.map((chapter: Chapter, index) => {
@@ -125,9 +121,14 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <div class="reader-page">
+      ${guard([view.pageFailure], () =>
+        view.pageFailure
+          ? failureState(view.pageFailure, handlers.onReload, { compact: true, className: 'reader-failure' })
+          : nothing,
+      )}
       <article class="reader-chapter">
         <h2 class="reader-chapter__title">${view.heading}</h2>
-        <div class="reader-text">${guard([view.body], () => bodyContent(view.body))}</div>
+        <div class="reader-text">${guard([view.body], () => bodyContent(view.body, handlers))}</div>
       </article>
       <nav class="reader-nav" aria-label="章节切换">
         <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
@@ -152,7 +153,7 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
       <div class="reader-toolbar__buttons" ?inert=${hidden}>
         <button
           type="button"
-          class="reader-tool ${view.onShelf ? 'reader-tool--remove' : 'reader-tool--add'}"
+          class="reader-tool reader-tool--shelf ${view.onShelf ? 'reader-tool--remove' : 'reader-tool--add'}"
           @click=${handlers.onBookshelf}
         >
           ${icon(view.onShelf ? 'trash' : 'bookmark')}<span>${view.onShelf ? '移出' : '书架'}</span>
@@ -282,8 +283,14 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       drawnBody = view.body;
       return textChanged ? 'text' : sizeChanged ? 'style' : 'other';
     },
-    showToast(message: string, type: ToastVariant = 'info'): void {
-      toast(message, type);
+    showToast(message: string, type: ToastVariant = 'info', action?: ToastAction): ToastHandle {
+      return toast(message, type, action);
+    },
+    /** The toolbar's bookshelf button takes the focus (after the undo toast that had it went). */
+    focusBookshelfButton(): void {
+      root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--shelf')?.focus({
+        preventScroll: true,
+      });
     },
     showError(message: string): void {
       toast(message, 'error');

@@ -28,6 +28,7 @@ import { type PlaceAnchor, placeAnchorShift } from '../core/scroll-anchor.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
+import { TestConnection } from './connection.ts';
 import { RecordingMediaControls } from './media-session.ts';
 import { RecordingWakeLock, TestIdle, TestVisibility } from './page-life.ts';
 import { ScriptedService } from './scripted-service.ts';
@@ -168,6 +169,7 @@ interface TestBed {
   visibility: TestVisibility;
   wakeLock: RecordingWakeLock;
   idle: TestIdle;
+  connection: TestConnection;
   speech: ScriptedSpeech;
   media: RecordingMediaControls;
   services: AppServices;
@@ -194,6 +196,7 @@ export function createTestBed(
   const visibility = new TestVisibility();
   const wakeLock = new RecordingWakeLock();
   const idle = new TestIdle();
+  const connection = new TestConnection();
   const speech = new ScriptedSpeech();
   const media = new RecordingMediaControls();
   const services: AppServices = {
@@ -207,6 +210,7 @@ export function createTestBed(
     visibility,
     wakeLock,
     idle,
+    connection,
     speech,
     media,
     log: createLogger((level, message, detail) => logs.push({ level, message, detail })),
@@ -222,6 +226,7 @@ export function createTestBed(
     visibility,
     wakeLock,
     idle,
+    connection,
     speech,
     media,
     services,

@@ -1,4 +1,5 @@
 import type { PageIdle, PageVisibility, WakeLockHandle, WakeLockSource } from '../platform/page-life.ts';
+import { TestState } from './test-state.ts';
 
 /** Idle moments as the test gives them: work waits until `runIdle`; `saveData` stands for the connection's wish. */
 export class TestIdle implements PageIdle {
@@ -27,28 +28,18 @@ export class TestIdle implements PageIdle {
 }
 
 /** A page whose visibility the test sets. */
-export class TestVisibility implements PageVisibility {
-  private hidden = false;
-  private readonly listeners = new Set<(hidden: boolean) => void>();
+export class TestVisibility extends TestState<boolean> implements PageVisibility {
+  constructor() {
+    super(false);
+  }
 
   isHidden(): boolean {
-    return this.hidden;
-  }
-
-  subscribe(listener: (hidden: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get subscriberCount(): number {
-    return this.listeners.size;
+    return this.value;
   }
 
   /** Changes the state and tells the subscribers, as the browser's `visibilitychange` does. */
   setHidden(hidden: boolean): void {
-    if (hidden === this.hidden) return;
-    this.hidden = hidden;
-    for (const listener of [...this.listeners]) listener(hidden);
+    this.change(hidden);
   }
 }
 
