@@ -845,6 +845,29 @@ describe('search', () => {
     expect(categoryRequests()).toHaveLength(1);
   });
 
+  test('a failed next page of results says so under them; paging waits for "重新加载", which asks that page again', async () => {
+    catalogue.searchAnswer = (query) => ({
+      json: { books: makeBooks('星', 10, Number(query.page) * 10 - 9), totalPages: 2 },
+    });
+    start();
+    await started();
+    await type('星');
+    await pressEnter();
+    const page2 = catalogue.hold((query) => query.keyword === '星' && query.page === '2');
+    await scrollBurst();
+    expect(q('.bottom-loading')).not.toBeNull();
+    await page2.release({ status: 500, text: 'down' });
+    expect(q('.bottom-loading')).toBeNull();
+    expect(textOf(q('.search-results .failure-state--compact'))).toBe('HTTP error! status: 500重新加载');
+    await scrollBurst();
+    expect(searchRequests()).toHaveLength(2);
+
+    await tap(q('.search-results .failure-state--compact button'));
+    expect(q('.failure-state--compact')).toBeNull();
+    expect(titles('.search-results')).toEqual(makeBooks('星', 20).map((book) => book.title));
+    expect(searchRequests().map((request) => request.query.page)).toEqual(['1', '2', '2']);
+  });
+
   test('while results are shown, reaching the bottom loads no hidden category page', async () => {
     start();
     await started();
@@ -999,6 +1022,24 @@ describe('coming back to the book city', () => {
     expect(rankingTitles()).toEqual(ranking);
     expect(categoryTitles()).toEqual(category);
     expect(catalogueRequests().slice(before)).toHaveLength(4);
+  });
+
+  test('after a reload, pages that fail show the failure, the place kept; "重新加载" brings them back', async () => {
+    await browseThreePages();
+    const category = categoryTitles();
+    const ranking = catalogue.hold((query) => query.reader === '女生');
+    const page2 = catalogue.hold(isCategory('武侠', 2));
+    comeBack({ reloaded: true });
+    await ranking.release({ status: 500, json: {} });
+    await page2.release({ status: 503, json: { message: '服务维护中' } });
+    expect(overlayShown()).toBe(false);
+    expect(all('.failure-state').map((state) => textOf(state))).toEqual(['加载失败服务维护中重新加载']);
+    expect(q('.home-block--category')?.hidden).toBe(true);
+
+    await tap(q('.failure-state__reload'));
+    expect(q('.failure-state')).toBeNull();
+    expect(activeTabs()).toEqual(['女频人气榜', '武侠']);
+    expect(categoryTitles()).toEqual(category);
   });
 
   test('a search comes back with its keyword and result pages; "返回书城" then goes back an entry', async () => {
