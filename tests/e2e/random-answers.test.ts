@@ -70,7 +70,10 @@ async function titlesOf(page: Page): Promise<Record<string, string>> {
 
 /** Once the answers are in: one screen, the one of the address, with no overlay or inert page left over. */
 async function expectSettledScreen(page: Page, titles: Record<string, string>): Promise<void> {
-  await page.waitForLoadState('networkidle');
+  // The answers of the screen entered last may still be on their way (some come late): its loading layer goes
+  // once they are in, or never when it is stuck, which fails here. The layer is fixed in place, so its
+  // visibility is Playwright's, not the element's offsetParent.
+  await expect(page.locator('.loading-overlay:visible'), 'the loading overlay stays').toHaveCount(0);
   await page.waitForTimeout(150);
   const found = await page.evaluate(() => {
     const roots = [...document.querySelectorAll<HTMLElement>('#app > .screen-root')];
@@ -79,7 +82,6 @@ async function expectSettledScreen(page: Page, titles: Record<string, string>): 
     return {
       hash: location.hash,
       routes: roots.map((root) => root.dataset.route),
-      overlay: shown('.loading-overlay'),
       dialogOpen: shown('[role="dialog"], [role="alertdialog"]'),
       inert: document.querySelectorAll('#app [inert]').length > 0,
       detailTitle: document.querySelector('.book-detail .detail-info__title')?.textContent?.trim() ?? null,
@@ -91,7 +93,6 @@ async function expectSettledScreen(page: Page, titles: Record<string, string>): 
   const query = new URLSearchParams(found.hash.split('?')[1] ?? '');
   const bookId = query.get('id') ?? query.get('bookId');
   expect(found.routes, found.hash).toEqual([route]);
-  expect(found.overlay, `${found.hash}: the loading overlay stays`).toBe(false);
   if (!found.dialogOpen) expect(found.inert, `${found.hash}: the page stays inert`).toBe(false);
   if (route === 'book-detail' && bookId && found.detailTitle && found.detailTitle !== '加载中...') {
     expect(found.detailTitle, 'the detail shows its own book').toBe(titles[bookId]);
