@@ -6,9 +6,18 @@ import {
   LONG_BOOK_ID,
   LONG_BOOK_LONG_CHAPTERS,
   TEST_BOOK_ID,
+  TYPESET_BOOK_ID,
 } from './facts.ts';
 import { createRng, hexId, intBetween, pick, type Rng } from './random.ts';
-import { blurb, chapterText, countCharacters, longChapterText, personName } from './text.ts';
+import {
+  blurb,
+  chapterText,
+  countCharacters,
+  longChapterText,
+  personName,
+  TYPESET_CHAPTER_TITLES,
+  typesetChapterText,
+} from './text.ts';
 import {
   CHAPTER_TITLES,
   LATIN_TITLES,
@@ -18,7 +27,7 @@ import {
   TITLE_TAILS,
 } from './words.ts';
 
-export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, TEST_BOOK_ID };
+export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, TEST_BOOK_ID, TYPESET_BOOK_ID };
 
 /** Approved books per home category: 灵异 fills exactly two pages of six, 军事 less than one. */
 export const APPROVED_PER_CATEGORY: Readonly<Record<(typeof HOME_CATEGORIES)[number], number>> = {
@@ -170,19 +179,21 @@ function chapterPlans(rng: Rng, seq: number, id: string): ChapterPlan[] {
 
 const BLANK_CONTENT = '\n\n   \n\t\n';
 
-/** The long book's chapters: its id with the position in place of its last three digits. */
-function longBookChapterId(position: number): string {
-  return `${LONG_BOOK_ID.slice(0, -3)}${String(position + 1).padStart(3, '0')}`;
+/** A fixed book's chapters: the book's id with the position in place of its last three digits. */
+function fixedChapterId(bookId: string, position: number): string {
+  return `${bookId.slice(0, -3)}${String(position + 1).padStart(3, '0')}`;
 }
 const LONG_CHAPTER_IDS = new Set(
-  Array.from({ length: LONG_BOOK_LONG_CHAPTERS }, (_, i) => longBookChapterId(i)),
+  Array.from({ length: LONG_BOOK_LONG_CHAPTERS }, (_, i) => fixedChapterId(LONG_BOOK_ID, i)),
 );
+const TYPESET_CHAPTER_ID = fixedChapterId(TYPESET_BOOK_ID, 0);
 
 /** The stored chapter text: generated ones are rebuilt from the chapter id, the odd ones are fixed. */
 export function chapterContent(chapterId: string, kind: string): string {
   if (kind === 'empty') return '';
   if (kind === 'blank') return BLANK_CONTENT;
   if (LONG_CHAPTER_IDS.has(chapterId)) return longChapterText(chapterId);
+  if (chapterId === TYPESET_CHAPTER_ID) return typesetChapterText(chapterId);
   return chapterText(chapterId);
 }
 
@@ -204,51 +215,91 @@ function uniqueId(rng: Rng, taken: Set<string>): string {
   }
 }
 
-/** Builds the catalogue once per database; later starts find it in place, and the long book added to it. */
+/** Builds the catalogue once per database; later starts find it in place, and the fixed books added to it. */
 export function ensureCatalogue(db: Db): void {
   db.transaction(() => {
     if (readMeta(db, 'catalogue_version') !== CATALOGUE_VERSION) {
       generate(db);
       writeMeta(db, 'catalogue_version', CATALOGUE_VERSION);
     }
-    if (readMeta(db, 'long_book') !== LONG_BOOK_VERSION) {
-      addLongBook(db);
-      writeMeta(db, 'long_book', LONG_BOOK_VERSION);
+    for (const book of FIXED_BOOKS) {
+      if (readMeta(db, book.meta) === book.version) continue;
+      addFixedBook(db, book);
+      writeMeta(db, book.meta, book.version);
     }
   })();
 }
 
-const LONG_BOOK_VERSION = '1';
-const LONG_BOOK_CHAPTERS = 20;
-/** From this position on the long book's chapters are VIP: forward from the third opens the pay dialog. */
-const LONG_BOOK_VIP_FROM = 3;
+/** A book of fixed chapters, added after the generated catalogue. */
+interface FixedBook {
+  id: string;
+  title: string;
+  description: string;
+  /** The key under which the database notes that the book is in, and its version. */
+  meta: string;
+  version: string;
+  titles: readonly string[];
+  /** From this position on the chapters are VIP; Infinity keeps them all free. */
+  vipFrom: number;
+}
+
+const FIXED_BOOK_CHAPTERS = 20;
+
+const FIXED_BOOKS: readonly FixedBook[] = [
+  {
+    // Forward from the third chapter opens the pay dialog.
+    id: LONG_BOOK_ID,
+    title: '长夜书',
+    description: '一部篇幅很长的小说，用来一页一页地翻着读。',
+    meta: 'long_book',
+    version: '1',
+    titles: Array.from(
+      { length: FIXED_BOOK_CHAPTERS },
+      (_, position) => CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
+    ),
+    vipFrom: 3,
+  },
+  {
+    id: TYPESET_BOOK_ID,
+    title: '排版样书',
+    description: '软件、头发和各种标点：用来试字号、行距、字体和繁体。',
+    meta: 'typeset_book',
+    version: '1',
+    titles: Array.from(
+      { length: FIXED_BOOK_CHAPTERS },
+      (_, position) => TYPESET_CHAPTER_TITLES[position] ?? CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
+    ),
+    vipFrom: Number.POSITIVE_INFINITY,
+  },
+];
 
 /**
- * The long book, outside the home categories and the rankings (it is added after them), so the lists the
+ * A fixed book, outside the home categories and the rankings (it is added after them), so the lists the
  * screens page through stay as they were.
  */
-function addLongBook(db: Db): void {
+function addFixedBook(db: Db, book: FixedBook): void {
   const { seq } = db.prepare('SELECT COALESCE(MAX(seq), -1) + 1 AS seq FROM books').get() as { seq: number };
   const author = db.prepare('SELECT id FROM authors ORDER BY id LIMIT 1').get() as { id: string } | undefined;
-  const chapters = Array.from({ length: LONG_BOOK_CHAPTERS }, (_, position) => {
-    const id = longBookChapterId(position);
+  const chapters = book.titles.map((title, position) => {
+    const id = fixedChapterId(book.id, position);
     return {
       id,
       position,
-      title: CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
-      vip: position >= LONG_BOOK_VIP_FROM ? 1 : 0,
+      title,
+      vip: position >= book.vipFrom ? 1 : 0,
       words: countCharacters(chapterContent(id, 'text')),
     };
   });
   db.prepare(`INSERT INTO books (id, seq, title, author_kind, author_id, author_name, cover_kind, category,
     reader, status, description, summary, chapter_price, total_words, chapter_count, created_at)
-    VALUES (?, ?, '长夜书', ?, ?, ?, 'default', '文学', '男生', 'approved', ?, NULL, 50, ?, ?, ?)`).run(
-    LONG_BOOK_ID,
+    VALUES (?, ?, ?, ?, ?, ?, 'default', '文学', '男生', 'approved', ?, NULL, 50, ?, ?, ?)`).run(
+    book.id,
     seq,
+    book.title,
     author ? 'object' : 'name',
     author?.id ?? null,
     author ? null : '夜行者',
-    '一部篇幅很长的小说，用来一页一页地翻着读。',
+    book.description,
     chapters.reduce((sum, chapter) => sum + chapter.words, 0),
     chapters.length,
     new Date(CATALOGUE_EPOCH_MS + seq * DAY_MS).toISOString(),
@@ -259,7 +310,7 @@ function addLongBook(db: Db): void {
   for (const chapter of chapters) {
     insertChapter.run(
       chapter.id,
-      LONG_BOOK_ID,
+      book.id,
       chapter.position,
       chapter.position + 1,
       chapter.title,
