@@ -25,3 +25,10 @@ export const EDGE_BOOK_ID = '65f1c0de0a1b2c3d4e5f6071';
  */
 export const LONG_BOOK_ID = '66a1f00000000000000010a0';
 export const LONG_BOOK_LONG_CHAPTERS = 2;
+
+/**
+ * A fixed book of 3,000 short chapters, for finding a chapter in a long list: chapters 1–1000 are free, the
+ * rest VIP; a few titles carry Latin letters, in full and half width.
+ */
+export const MANY_CHAPTERS_BOOK_ID = '66a1f0000000000000000bb8';
+export const MANY_CHAPTERS_COUNT = 3000;

@@ -5,6 +5,8 @@ import {
   HOME_CATEGORIES,
   LONG_BOOK_ID,
   LONG_BOOK_LONG_CHAPTERS,
+  MANY_CHAPTERS_BOOK_ID,
+  MANY_CHAPTERS_COUNT,
   TEST_BOOK_ID,
 } from './facts.ts';
 import { createRng, hexId, intBetween, pick, type Rng } from './random.ts';
@@ -18,7 +20,7 @@ import {
   TITLE_TAILS,
 } from './words.ts';
 
-export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, TEST_BOOK_ID };
+export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID };
 
 /** Approved books per home category: 灵异 fills exactly two pages of six, 军事 less than one. */
 export const APPROVED_PER_CATEGORY: Readonly<Record<(typeof HOME_CATEGORIES)[number], number>> = {
@@ -204,7 +206,7 @@ function uniqueId(rng: Rng, taken: Set<string>): string {
   }
 }
 
-/** Builds the catalogue once per database; later starts find it in place, and the long book added to it. */
+/** Builds the catalogue once per database; later starts find it in place, and the fixed books added to it. */
 export function ensureCatalogue(db: Db): void {
   db.transaction(() => {
     if (readMeta(db, 'catalogue_version') !== CATALOGUE_VERSION) {
@@ -215,6 +217,10 @@ export function ensureCatalogue(db: Db): void {
       addLongBook(db);
       writeMeta(db, 'long_book', LONG_BOOK_VERSION);
     }
+    if (readMeta(db, 'many_chapters_book') !== MANY_CHAPTERS_BOOK_VERSION) {
+      addManyChaptersBook(db);
+      writeMeta(db, 'many_chapters_book', MANY_CHAPTERS_BOOK_VERSION);
+    }
   })();
 }
 
@@ -223,50 +229,95 @@ const LONG_BOOK_CHAPTERS = 20;
 /** From this position on the long book's chapters are VIP: forward from the third opens the pay dialog. */
 const LONG_BOOK_VIP_FROM = 3;
 
+/** A chapter of a fixed book, as it is stored. */
+interface FixedChapter {
+  id: string;
+  position: number;
+  title: string;
+  vip: boolean;
+}
+
 /**
- * The long book, outside the home categories and the rankings (it is added after them), so the lists the
- * screens page through stay as they were.
+ * A fixed book, outside the home categories and the rankings (it is added after them), so the lists the screens
+ * page through stay as they were.
  */
-function addLongBook(db: Db): void {
+function addFixedBook(
+  db: Db,
+  book: { id: string; title: string; description: string },
+  chapters: readonly FixedChapter[],
+): void {
   const { seq } = db.prepare('SELECT COALESCE(MAX(seq), -1) + 1 AS seq FROM books').get() as { seq: number };
   const author = db.prepare('SELECT id FROM authors ORDER BY id LIMIT 1').get() as { id: string } | undefined;
-  const chapters = Array.from({ length: LONG_BOOK_CHAPTERS }, (_, position) => {
-    const id = longBookChapterId(position);
-    return {
-      id,
-      position,
-      title: CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
-      vip: position >= LONG_BOOK_VIP_FROM ? 1 : 0,
-      words: countCharacters(chapterContent(id, 'text')),
-    };
-  });
+  const words = chapters.map((chapter) => countCharacters(chapterContent(chapter.id, 'text')));
   db.prepare(`INSERT INTO books (id, seq, title, author_kind, author_id, author_name, cover_kind, category,
     reader, status, description, summary, chapter_price, total_words, chapter_count, created_at)
-    VALUES (?, ?, '长夜书', ?, ?, ?, 'default', '文学', '男生', 'approved', ?, NULL, 50, ?, ?, ?)`).run(
-    LONG_BOOK_ID,
+    VALUES (?, ?, ?, ?, ?, ?, 'default', '文学', '男生', 'approved', ?, NULL, 50, ?, ?, ?)`).run(
+    book.id,
     seq,
+    book.title,
     author ? 'object' : 'name',
     author?.id ?? null,
     author ? null : '夜行者',
-    '一部篇幅很长的小说，用来一页一页地翻着读。',
-    chapters.reduce((sum, chapter) => sum + chapter.words, 0),
+    book.description,
+    words.reduce((sum, count) => sum + count, 0),
     chapters.length,
     new Date(CATALOGUE_EPOCH_MS + seq * DAY_MS).toISOString(),
   );
   const insertChapter =
     db.prepare(`INSERT INTO chapters (id, book_id, position, chapter_number, title, is_vip,
     content_kind, word_count) VALUES (?, ?, ?, ?, ?, ?, 'text', ?)`);
-  for (const chapter of chapters) {
+  chapters.forEach((chapter, index) => {
     insertChapter.run(
       chapter.id,
-      LONG_BOOK_ID,
+      book.id,
       chapter.position,
       chapter.position + 1,
       chapter.title,
-      chapter.vip,
-      chapter.words,
+      chapter.vip ? 1 : 0,
+      words[index],
     );
-  }
+  });
+}
+
+function addLongBook(db: Db): void {
+  const chapters = Array.from({ length: LONG_BOOK_CHAPTERS }, (_, position) => ({
+    id: longBookChapterId(position),
+    position,
+    title: CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
+    vip: position >= LONG_BOOK_VIP_FROM,
+  }));
+  addFixedBook(
+    db,
+    { id: LONG_BOOK_ID, title: '长夜书', description: '一部篇幅很长的小说，用来一页一页地翻着读。' },
+    chapters,
+  );
+}
+
+const MANY_CHAPTERS_BOOK_VERSION = '1';
+/** From this position on the 3,000-chapter book's chapters are VIP. */
+const MANY_CHAPTERS_VIP_FROM = 1000;
+
+/** Every 250 chapters two titles carry Latin letters, one in full width and one in half width. */
+function manyChaptersTitle(position: number): string {
+  if (position % 250 === 99) return 'Ｌｉｒｕｎｅ之夜';
+  if (position % 250 === 199) return 'lirune归来';
+  return CHAPTER_TITLES[position % CHAPTER_TITLES.length]!;
+}
+
+function addManyChaptersBook(db: Db): void {
+  const prefix = MANY_CHAPTERS_BOOK_ID.slice(0, 6);
+  const chapters = Array.from({ length: MANY_CHAPTERS_COUNT }, (_, position) => ({
+    // The book's first six digits, then the 1-based position: 24 hexadecimal digits like every id.
+    id: `${prefix}c${String(position + 1).padStart(17, '0')}`,
+    position,
+    title: manyChaptersTitle(position),
+    vip: position >= MANY_CHAPTERS_VIP_FROM,
+  }));
+  addFixedBook(
+    db,
+    { id: MANY_CHAPTERS_BOOK_ID, title: '长河三千章', description: '一部有三千章的长篇小说，用来在目录里找章节。' },
+    chapters,
+  );
 }
 
 function generate(db: Db): void {
