@@ -315,7 +315,11 @@ function addManyChaptersBook(db: Db): void {
   }));
   addFixedBook(
     db,
-    { id: MANY_CHAPTERS_BOOK_ID, title: '长河三千章', description: '一部有三千章的长篇小说，用来在目录里找章节。' },
+    {
+      id: MANY_CHAPTERS_BOOK_ID,
+      title: '长河三千章',
+      description: '一部有三千章的长篇小说，用来在目录里找章节。',
+    },
     chapters,
   );
 }
