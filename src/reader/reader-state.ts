@@ -1,4 +1,6 @@
 import type { Book, Chapter, User } from '../core/types.ts';
+import { type BookmarksView, EMPTY_BOOKMARKS_VIEW } from './bookmarks/bookmarks-panel.ts';
+import type { ChapterFinderView } from './catalog/catalog-panel.ts';
 import { DEFAULT_LISTEN_SETTINGS } from './listening/listen-settings.ts';
 import type { ListenPhase } from './listening/listening.ts';
 import {
@@ -64,6 +66,10 @@ export interface ReaderView {
   nextEnabled: boolean;
   catalog: 'loading' | 'failed' | 'loaded';
   catalogOpen: boolean;
+  /** The chapter list's tab, search and order. */
+  chapterFinder: ChapterFinderView;
+  /** The book's marks, and whether one lies in what is shown. */
+  bookmarks: BookmarksView;
   /** The row marked in the chapter list. */
   highlightedChapterId: string;
   onShelf: boolean;
@@ -109,6 +115,8 @@ export function initialReaderView(): ReaderView {
     nextEnabled: false,
     catalog: 'loading',
     catalogOpen: false,
+    chapterFinder: { tab: 'chapters', query: '', reversed: false },
+    bookmarks: EMPTY_BOOKMARKS_VIEW,
     highlightedChapterId: '',
     onShelf: false,
     toolbarHidden: false,

@@ -6,8 +6,17 @@ import { windowTitle } from '../core/routes.ts';
 import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
 import { createToaster, type ToastVariant } from '../core/toast.ts';
-import type { Chapter } from '../core/types.ts';
-import { chapterDisplayTitle } from './chapters/chapter-title.ts';
+import { type BookmarkHandlers, bookmarksList } from './bookmarks/bookmarks-panel.ts';
+import {
+  type CatalogHandlers,
+  catalogTabs,
+  chapterFinder,
+  chapterRow,
+  tabId,
+  tabPanelId,
+} from './catalog/catalog-panel.ts';
+import { createCatalogRows } from './catalog/catalog-rows.ts';
+import { WindowedList } from './catalog/windowed-list.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
 import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
@@ -21,12 +30,11 @@ export const ENTRY_LOADING_TEXT = '正在加载...';
 const INDENT_CHARS = 2;
 
 /** The screen's input handlers, bound by the UI to its controls. */
-export interface ReaderHandlers extends SettingsHandlers {
+export interface ReaderHandlers extends SettingsHandlers, CatalogHandlers, BookmarkHandlers {
   onBack(): void;
   onDetail(): void;
   onPrev(): void;
   onNext(): void;
-  onChapterRow(index: number): void;
   onToggleCatalog(): void;
   onHideCatalog(): void;
   onToggleToolbar(): void;
@@ -93,31 +101,31 @@ function userArea(user: ReaderView['user']): TemplateResult {
   </div>`;
 }
 
-function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
-  if (view.catalog === 'loading') return html`<li class="reader-catalog__note">正在加载目录...</li>`;
-  if (view.catalog === 'failed') {
-    return html`<li class="reader-catalog__note">${notice('list', '加载章节列表失败', '请检查网络后重试')}</li>`;
-  }
-  if (state.chapters.length === 0) return html`<li class="reader-catalog__note">暂无章节</li>`;
-  return html`${state.chapters.map((chapter: Chapter, index) => {
-    const active = chapter._id === view.highlightedChapterId;
-    return html`<li>
-      <button
-        type="button"
-        class="list-row reader-catalog__row ${active ? 'reader-catalog__row--active' : ''}"
-        aria-current=${active ? 'true' : nothing}
-        @click=${() => handlers.onChapterRow(index)}
-      >
-        <span class="reader-catalog__title">${chapterDisplayTitle(chapter, index)}</span>
-        ${chapter.isVIP === true ? html`<span class="reader-vip-tag">VIP</span>` : nothing}
-      </button>
-    </li>`;
-  })}`;
+/** The list's notes in place of rows: loading, failed, empty, nothing found. */
+function catalogNote(content: TemplateResult | string): TemplateResult {
+  return html`<ol class="reader-catalog__list reader-catalog__list--note">
+    <li class="reader-catalog__note">${content}</li>
+  </ol>`;
 }
 
-function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
+/** The chapter list: a note, or the rows, which the windowed list draws into the empty list element. */
+function catalogList(state: ReaderState, view: ReaderView, rows: readonly number[]): TemplateResult {
+  if (view.catalog === 'loading') return catalogNote('正在加载目录...');
+  if (view.catalog === 'failed') return catalogNote(notice('list', '加载章节列表失败', '请检查网络后重试'));
+  if (state.chapters.length === 0) return catalogNote('暂无章节');
+  if (rows.length === 0) return catalogNote('没有找到相关章节');
+  return html`<ol class="reader-catalog__list reader-catalog__rows" aria-label="章节列表"></ol>`;
+}
+
+function screenTemplate(
+  state: ReaderState,
+  view: ReaderView,
+  handlers: ReaderHandlers,
+  rows: readonly number[],
+): TemplateResult {
   const hidden = view.toolbarHidden;
   const open = view.catalogOpen;
+  const tab = view.chapterFinder.tab;
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
   return html`<section
@@ -165,6 +173,16 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
         >
           ${icon('list')}<span>目录</span>
         </button>
+        <button
+          type="button"
+          class="reader-tool reader-tool--bookmark ${view.bookmarks.marked ? 'reader-tool--marked' : ''}"
+          ?disabled=${view.body.kind !== 'paragraphs'}
+          @click=${handlers.onToggleBookmark}
+        >
+          ${icon(view.bookmarks.marked ? 'bookmarkRemove' : 'bookmarkAdd')}<span
+            >${view.bookmarks.marked ? '删除书签' : '添加书签'}</span
+          >
+        </button>
         <button type="button" class="reader-tool" @click=${handlers.onDetail}>
           ${icon('detail')}<span>详情</span>
         </button>
@@ -211,9 +229,26 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
           ${icon('close')}
         </button>
       </div>
-      <ol class="reader-catalog__list">
-        ${catalogRows(state, view, handlers)}
-      </ol>
+      ${catalogTabs(tab, handlers)}
+      <div
+        class="reader-catalog__panel"
+        id=${tabPanelId('chapters')}
+        role="tabpanel"
+        aria-labelledby=${tabId('chapters')}
+        ?hidden=${tab !== 'chapters'}
+      >
+        ${view.catalog === 'loaded' && state.chapters.length > 0 ? chapterFinder(view.chapterFinder, handlers) : nothing}
+        ${catalogList(state, view, rows)}
+      </div>
+      <div
+        class="reader-catalog__panel reader-bookmarks"
+        id=${tabPanelId('bookmarks')}
+        role="tabpanel"
+        aria-labelledby=${tabId('bookmarks')}
+        ?hidden=${tab !== 'bookmarks'}
+      >
+        ${open && tab === 'bookmarks' ? bookmarksList(view.bookmarks, handlers) : nothing}
+      </div>
     </div>
     ${settingsPanel(view, handlers)}
   </section>`;
@@ -232,6 +267,12 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   });
 
   const lineLength = watchLineLength(root, scope);
+  const chapterList = scope.add(new WindowedList(scope));
+  const catalogRowsOf = createCatalogRows();
+  /** What was drawn last, for the list's own moves between drawings. */
+  let drawnState: ReaderState | null = null;
+  let drawnView: ReaderView | null = null;
+  let drawnRows: readonly number[] = [];
   let drawnBody: ChapterBody | null = null;
   let drawnSeconds = -1;
   const panelHolds = new Map<ReaderPanel, ModalHold>();
@@ -272,7 +313,21 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       root.dataset.readMode = readMode;
       const sizeChanged = root.dataset.fontSize !== fontSize;
       root.dataset.fontSize = fontSize;
-      render(screenTemplate(state, view, handlers), root);
+      const rows = catalogRowsOf(state.chapters, view.chapterFinder.query, view.chapterFinder.reversed);
+      render(screenTemplate(state, view, handlers, rows), root);
+      drawnState = state;
+      drawnView = view;
+      drawnRows = rows;
+      chapterList.sync(root.querySelector<HTMLElement>('.reader-catalog__rows'), {
+        keys: rows,
+        source: state.chapters,
+        keySpace: state.chapters.length,
+        version: view.highlightedChapterId,
+        row: (index) => {
+          const chapter = state.chapters[index] as (typeof state.chapters)[number];
+          return chapterRow(chapter, index, chapter._id === view.highlightedChapterId, handlers);
+        },
+      });
       lineLength.observe(root.querySelector('.reader-text'));
       if (sizeChanged) lineLength.refresh();
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
@@ -318,11 +373,28 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     },
     /** Scrolls the marked row of the chapter list to the middle of the list. */
     centerActiveRow(smooth: boolean): void {
-      const list = root.querySelector<HTMLElement>('.reader-catalog__list');
-      const row = list?.querySelector<HTMLElement>('.reader-catalog__row--active');
-      if (!list || !row) return;
-      const top = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
-      list.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
+      const highlighted = drawnView?.highlightedChapterId;
+      const index = drawnState?.chapters.findIndex((chapter) => chapter._id === highlighted) ?? -1;
+      if (index >= 0) chapterList.scrollToKey(index, smooth);
+    },
+    /** The positions of the chapters the list shows as drawn: all, or those a search found, in its order. */
+    chapterRowsShown(): readonly number[] {
+      return drawnRows;
+    },
+    /** Moves the focus to a control of the open chapter list panel, once it is drawn. */
+    focusInPanel(selector: string): void {
+      root.querySelector<HTMLElement>(`.reader-catalog ${selector}`)?.focus();
+    },
+    /** Moves the focus to the mark's row in the "书签" tab. */
+    focusBookmark(key: string): void {
+      const row = [...root.querySelectorAll<HTMLElement>('.reader-bookmark')].find(
+        (candidate) => candidate.dataset.bookmark === key,
+      );
+      row?.querySelector<HTMLElement>('.reader-bookmark__open')?.focus();
+    },
+    /** The chapter list from its first row, as after another search or order. */
+    scrollCatalogToStart(): void {
+      chapterList.scrollToStart();
     },
     /**
      * An opened panel is modal: the focus moves to its "关闭", stays inside, Escape closes it and the page
