@@ -148,6 +148,8 @@ export async function serveScriptedReader(
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
 export async function freePort(): Promise<number> {
+  // On a shared machine a port of one's own can be given.
+  if (process.env.BENCH_PORT) return Number(process.env.BENCH_PORT);
   const probe = createNetServer();
   await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
   const address = probe.address();

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
+import { listenFailureMessage } from '../scripts/port-in-use.mjs';
 import { createApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import type { Logger } from './http.ts';
@@ -31,6 +32,13 @@ const app = createApp({ db, dataDir, log, smsCodeFile: process.env.SMS_CODE_FILE
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const shown = host.includes(':') ? `[${host}]` : host;
   console.log(`Lirune小说APP 本地服务已启动：http://${shown}:${info.port}/`);
+});
+
+// A port that cannot be listened on ends the service with one line, not a stack trace.
+server.once('error', (error) => {
+  console.error(listenFailureMessage(error, port));
+  db.close();
+  process.exit(1);
 });
 
 let stopping = false;

@@ -1,11 +1,13 @@
 import './styles/base.css';
 import { prepareLiveRegion } from './core/announce.ts';
 import { appConfig } from './core/config.ts';
+import { showOfflineLine } from './core/connection.ts';
 import type { AppServices } from './core/context.ts';
 import { createLogger } from './core/log.ts';
 import { HashNavigator } from './core/navigation.ts';
 import { parseAddress } from './core/routes.ts';
 import { systemClock, systemRandom } from './platform/clock.ts';
+import { browserConnection } from './platform/connection.ts';
 import { fetchHttpClient } from './platform/http.ts';
 import { browserMediaControls } from './platform/media-session.ts';
 import { afterLoadWhenIdle, browserWakeLock, documentVisibility } from './platform/page-life.ts';
@@ -18,6 +20,7 @@ import { AppShell } from './shell/app-shell.ts';
 const root = document.getElementById('app');
 if (!root) throw new Error('missing #app');
 prepareLiveRegion();
+showOfflineLine(browserConnection);
 
 let shell: AppShell | null = null;
 /** Set when a new version of the app took over: the next screen is loaded from it, as a new page. */
@@ -36,6 +39,7 @@ const services: AppServices = {
   shell: browserShell,
   visibility: documentVisibility,
   wakeLock: browserWakeLock,
+  connection: browserConnection,
   speech: browserSpeech(),
   media: browserMediaControls,
   log: createLogger(),

@@ -57,14 +57,15 @@ describe('profile: signing in', () => {
     expect(screen.device.dump()).toEqual({ savedUsername: 'reader', bookshelf: '[]' });
   });
 
-  test.each<[string, Reply]>([
-    ['status 500', { status: 500, json: {} }],
-    ['no connection', 'network-error'],
-    ['a body that is not JSON', { text: '<html>' }],
-  ])('%s shows the error state and keeps the sign-in', async (_case, profile) => {
+  test.each<[string, Reply, string]>([
+    ['status 500', { status: 500, json: {} }, 'HTTP error! status: 500'],
+    ['status 503 with a message', { status: 503, json: { message: '系统维护中' } }, '系统维护中'],
+    ['no connection', 'network-error', '网络连接失败'],
+    ['a body that is not JSON', { text: '<html>' }, '数据格式错误'],
+  ])('%s shows the error state saying why, and keeps the sign-in', async (_case, profile, why) => {
     const screen = open({ profile });
     await settle();
-    expect(textOf(screen.q('.profile__main'))).toBe('加载失败，请重试 重新加载');
+    expect(textOf(screen.q('.profile__main'))).toBe(`加载失败，请重试${why}重新加载`);
     expect(screen.nav.moves).toEqual([]);
     expect(screen.device.dump()).toEqual(SIGNED_IN);
   });
@@ -223,13 +224,33 @@ describe('profile: peak ranking block', () => {
   test.each<[string, Reply, string]>([
     ['an empty list', { json: [] }, '暂无推荐书籍'],
     ['a body that is no list', { json: { books: [BOOK] } }, '暂无推荐书籍'],
-    ['status 500', { status: 500, json: {} }, '加载失败，请稍后重试'],
-    ['no connection', 'network-error', '加载失败，请稍后重试'],
+    ['status 500', { status: 500, json: {} }, '加载失败，请稍后重试HTTP error! status: 500重新加载'],
+    ['no connection', 'network-error', '加载失败，请稍后重试网络连接失败重新加载'],
   ])('%s shows its note and leaves the card alone', async (_case, gold, note) => {
     const screen = open({ gold });
     await settle();
     expect(textOf(screen.q('.profile-peak'))).toBe(note);
     expect(textOf(screen.q('.profile-card__name'))).toBe('夜读人');
+  });
+
+  test('"重新加载" of the block asks for it alone again; back online, both parts that failed load by themselves', async () => {
+    const screen = open({ gold: 'network-error' });
+    await settle();
+    screen.service.on('GET', GOLD, { json: [BOOK] });
+    screen.button('重新加载')?.click();
+    await settle();
+    expect(screen.root.querySelectorAll('.profile-book')).toHaveLength(1);
+    expect(screen.service.sent(PROFILE)).toHaveLength(1);
+
+    const offline = open({ profile: 'network-error', gold: 'network-error' });
+    await settle();
+    offline.service.on('GET', PROFILE, { json: USER }).on('GET', GOLD, { json: [BOOK] });
+    offline.connection.setOnline(false);
+    offline.connection.setOnline(true);
+    await settle();
+    expect(textOf(offline.q('.profile-card__name'))).toBe('夜读人');
+    expect(offline.root.querySelectorAll('.profile-book')).toHaveLength(1);
+    expect(offline.service.sent(GOLD)).toHaveLength(2);
   });
 
   test('the block does not wait for the user record', async () => {

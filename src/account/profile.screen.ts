@@ -6,8 +6,10 @@ import { apiPath } from '../core/api.ts';
 import { getToken, hasMemberBadge, loadCurrentUser } from '../core/auth.ts';
 import { resolveMediaUrl } from '../core/books.ts';
 import { officialWebsiteUrl } from '../core/config.ts';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { type DialogHandle, openDialog } from '../core/dialog.ts';
+import { failureState, loadFailureText } from '../core/failure-state.ts';
 import type { RouteName } from '../core/routes.ts';
 import type { User } from '../core/types.ts';
 import { bottomNav, hideFailedPicture } from '../core/ui.ts';
@@ -22,7 +24,8 @@ import {
   readingPointBalance,
 } from './profile-model.ts';
 
-type Load<T> = { kind: 'loading' } | { kind: 'loaded'; value: T } | { kind: 'failed' };
+/** A failed load keeps its failure state, made once, so drawing again leaves its "重新加载" as it is. */
+type Load<T> = { kind: 'loading' } | { kind: 'loaded'; value: T } | { kind: 'failed'; view: HTMLElement };
 
 interface ProfileState {
   user: Load<User>;
@@ -63,6 +66,16 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   }
   const navigation = bottomNav({ current: 'profile', nav });
   const state: ProfileState = { user: { kind: 'loading' }, peak: { kind: 'loading' }, shelfCount: 0 };
+  const failedLoads = createFailedLoads(ctx);
+  /** Each part that failed tries again alone: by its "重新加载", or when the network comes back. */
+  const failed = (name: string, title: string, message: string, retry: () => void, compact = false) => {
+    failedLoads.add(name, retry);
+    return failureState(message, () => failedLoads.retryAll(), {
+      title,
+      compact,
+      className: compact ? 'card profile-peak__note' : 'profile-state',
+    });
+  };
   let websiteDialog: DialogHandle | null = null;
   const view = document.createElement('div');
   root.append(view);
@@ -106,7 +119,12 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       state.shelfCount = bookshelfCount(ctx.device);
       state.user = { kind: 'loaded', value: result.user };
     } else if (result.kind === 'failed') {
-      state.user = { kind: 'failed' };
+      state.user = {
+        kind: 'failed',
+        view: failed('user', '加载失败，请重试', loadFailureText(result.error, result.message), () => {
+          void loadUserProfile();
+        }),
+      };
     } else {
       nav.go('login');
       return;
@@ -122,7 +140,11 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       state.peak = { kind: 'loaded', value: peakRankingFrom(body, ctx.config.apiBase) };
     } catch (error) {
       ctx.log.error('巅峰金榜加载失败', error);
-      state.peak = { kind: 'failed' };
+      const message = loadFailureText(error, '获取推荐书籍失败');
+      state.peak = {
+        kind: 'failed',
+        view: failed('peak', '加载失败，请稍后重试', message, () => void loadPeakRanking(), true),
+      };
     }
     UI.render();
   }
@@ -206,8 +228,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       const peak = state.peak;
       let content: TemplateResult;
       if (peak.kind === 'loading') content = spinnerState('加载中...');
-      else if (peak.kind === 'failed')
-        content = html`<p class="card profile-peak__note">加载失败，请稍后重试</p>`;
+      else if (peak.kind === 'failed') content = html`${peak.view}`;
       else if (peak.value.kind === 'empty')
         content = html`<p class="card profile-peak__note">暂无推荐书籍</p>`;
       else content = html`<ul class="profile-peak__grid">${peak.value.cards.map(UI.bookCard)}</ul>`;
@@ -217,12 +238,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     main(): TemplateResult {
       const user = state.user;
       if (user.kind === 'loading') return spinnerState('加载中...');
-      if (user.kind === 'failed') {
-        return html`<div class="state profile-state">
-          <p>加载失败，请重试</p>
-          <button class="button button--primary" type="button" @click=${() => void loadUserProfile()}>重新加载</button>
-        </div>`;
-      }
+      if (user.kind === 'failed') return html`${user.view}`;
       return html`${UI.userCard(user.value)} ${UI.features()} ${UI.peakBlock()}
         <section class="card profile-welcome">
           <h2 class="profile-welcome__title">欢迎使用Lirune小说APP</h2>

@@ -1,4 +1,5 @@
 import {
+  bookDescription,
   getAuthorName,
   getCoverUrl,
   getFirstLetter,
@@ -10,7 +11,7 @@ import { fragmentFromMarkup, type Markup, markup } from '../core/markup.ts';
 import type { Book } from '../core/types.ts';
 import { hideFailedPicture } from '../core/ui.ts';
 import type { RandomSource } from '../platform/clock.ts';
-import { bookDescription, bookTitle, DESCRIPTION_MAX_CHARS, heatFigure } from './display.ts';
+import { bookTitle, DESCRIPTION_MAX_CHARS, heatFigure } from './display.ts';
 
 export interface CardContext {
   apiBase: string;

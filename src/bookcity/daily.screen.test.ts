@@ -134,6 +134,19 @@ describe('states', () => {
   });
 });
 
+test('back online, a load that failed loads again by itself, once', async () => {
+  const s = await open('network-error');
+  s.service.on('GET', BOOKS, { json: { books: TEN } });
+  s.connection.setOnline(false);
+  s.connection.setOnline(true);
+  await settle();
+  expect(cards(s)).toHaveLength(5);
+  s.connection.setOnline(false);
+  s.connection.setOnline(true);
+  await settle();
+  expect(s.service.sent(BOOKS)).toHaveLength(2);
+});
+
 test.each([
   { name: 'opened directly, back leads to the book city', history: [] as string[], move: 'go index' },
   { name: 'with a previous screen, back returns there', history: ['profile'], move: 'back' },

@@ -2,6 +2,7 @@ import './daily.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { apiPath } from '../core/api.ts';
 import { getToken } from '../core/auth.ts';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { backFallback } from '../core/routes.ts';
 import { screenHeader } from '../core/screen-header.ts';
@@ -122,6 +123,9 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     },
   };
 
+  // Back online, a load that failed is tried again by itself.
+  const failedLoads = createFailedLoads(ctx);
+
   async function loadRecommendedBooks(): Promise<void> {
     UI.showLoadingState();
     let books: Book[];
@@ -129,9 +133,11 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       books = await API.getRecommendedBooks();
     } catch (error) {
       ctx.log.error('加载今日必读失败', error);
+      failedLoads.add('daily', () => void loadRecommendedBooks());
       UI.showErrorState();
       return;
     }
+    failedLoads.delete('daily');
     if (books.length === 0) UI.showEmptyState();
     else UI.renderRecommendedBooks(books);
   }

@@ -2,7 +2,6 @@ import type { Book } from '../core/types.ts';
 import type { RandomSource } from '../platform/clock.ts';
 
 export const UNTITLED_TEXT = '未命名';
-export const NO_DESCRIPTION_TEXT = '暂无简介';
 /** Description length on the home cards and search results, in characters. */
 export const DESCRIPTION_MAX_CHARS = 50;
 
@@ -15,6 +14,3 @@ export function heatFigure(random: RandomSource): number {
 }
 
 export const bookTitle = (book: Book): string => book.title || UNTITLED_TEXT;
-
-export const bookDescription = (book: Book): string =>
-  book.description || book.summary || NO_DESCRIPTION_TEXT;

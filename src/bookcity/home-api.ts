@@ -35,7 +35,10 @@ export interface HomeApiDeps {
 export function createHomeApi({ state, service, random, log, bottomLoading }: HomeApiDeps) {
   const pagination = state.categoryPagination;
 
-  /** Books of a ranking in a new random order each call; an empty list stands for any failure. */
+  /**
+   * Books of a ranking in a new random order each call. A request that fails rejects with its `ServiceError` and
+   * caches nothing, so the screen tells a failure from an empty ranking and the next call asks again.
+   */
   async function getRankingBooks(
     ranking: string,
     limit = RANKING_LIMIT,
@@ -50,7 +53,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
       body = await service.request(rankingRequest(ranking, limit));
     } catch (error) {
       log.warn(`获取榜单失败：${ranking}`, String(error));
-      return [];
+      throw error;
     }
     const list = rankingListFrom(ranking, body, limit);
     state.rankingBooks.set(key, list);
@@ -59,7 +62,8 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
 
   /**
    * One page of a category. Resolves to null when the category list was reset (a tab tap) while the page was
-   * on its way: the answer belongs to a list no longer shown and must not touch the current paging.
+   * on its way: the answer belongs to a list no longer shown and must not touch the current paging. A request
+   * that fails rejects (nothing cached, the paging left as it was so the page can be asked for again).
    */
   async function getCategoryBooks(
     category: string,
@@ -97,7 +101,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
         pagination.isLoadingMore = false;
         bottomLoading.hide();
       }
-      return [];
+      throw error;
     }
   }
 
@@ -118,7 +122,10 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
     pagination.hasMore = mayHaveMore(books, pagination.pageSize);
   }
 
-  /** The next page of the current category list; the books to append (none when there is nothing more). */
+  /**
+   * The next page of the current category list; the books to append (none when there is nothing more). A failed
+   * page rejects and leaves `hasMore` as it was.
+   */
   async function loadMoreCategoryBooks(category: string): Promise<Book[]> {
     // A call while a page is on its way must not end the paging: only a real empty answer does.
     if (pagination.isLoadingMore || !pagination.hasMore) return [];
@@ -132,7 +139,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
     return books;
   }
 
-  /** Books whose title or author holds the keyword; the filtered list is cached per keyword. */
+  /** Books whose title or author holds the keyword; the filtered list is cached per keyword. A failure rejects. */
   async function searchBooks(
     keyword: string,
     page = 1,
@@ -153,7 +160,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
       });
     } catch (error) {
       log.warn(`搜索失败：${trimmed}`, String(error));
-      return [];
+      throw error;
     }
     const list = filterSearchResults(catalogueListFrom(body), trimmed);
     cache.set(key, list);

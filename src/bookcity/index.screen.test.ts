@@ -224,23 +224,61 @@ describe('start-up', () => {
     expect(parts(byTitle.get('未命名')!)).toEqual(['?', '火爆', '未命名', '佚名', '未分类']);
   });
 
-  test.each([
-    ['a malformed ranking and a failed category page', { json: { books: null } }, 'network-error' as const],
-    [
-      'two 500 answers with a web page',
-      { status: 500, text: '<html>oops</html>' },
-      { status: 500, text: '<html>oops</html>' },
-    ],
-  ])('%s show both empty states and the overlay goes', async (_name, rankingReply, categoryReply) => {
+  test('a malformed ranking is an empty ranking; a category page that failed says why, not that it is empty', async () => {
     const ranking = catalogue.hold((query) => query.reader === '男生');
     const category = catalogue.hold(isCategory('玄幻'));
     start();
-    await ranking.release(rankingReply);
-    await category.release(categoryReply);
+    await ranking.release({ json: { books: null } });
+    await category.release('network-error');
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(textOf(q('.book-grid--ranking'))).toBe('暂无书籍当前榜单暂时没有内容');
-    expect(textOf(q('.book-grid--category'))).toBe('暂无书籍当前分类暂时没有内容');
+    expect(textOf(q('.book-grid--category'))).toBe('加载失败网络连接失败重新加载');
     expect(overlayShown()).toBe(false);
+
+    await tap(q('.book-grid--category .failure-state__reload'));
+    await started();
+    expect(categoryTitles()).toHaveLength(6);
+    expect(catalogueRequests().map((request) => request.query.reader ?? request.query.category)).toEqual([
+      '男生',
+      '玄幻',
+      '玄幻',
+    ]);
+  });
+
+  test('both failing show one failure in place of the two blocks; "重新加载" asks for both again', async () => {
+    const ranking = catalogue.hold((query) => query.reader === '男生');
+    const category = catalogue.hold(isCategory('玄幻'));
+    start();
+    await ranking.release({ status: 500, text: '<html>oops</html>' });
+    await category.release({ status: 500, json: { message: '服务维护中' } });
+    expect(all('.failure-state').map((state) => textOf(state))).toEqual(['加载失败服务维护中重新加载']);
+    expect(q('.home-block--ranking')?.hidden).toBe(true);
+    expect(q('.home-block--category')?.hidden).toBe(true);
+    expect(q('.empty-state')).toBeNull();
+
+    await tap(q('.failure-state__reload'));
+    await started();
+    expect(q('.failure-state')).toBeNull();
+    expect(rankingTitles()).toHaveLength(8);
+    expect(categoryTitles()).toHaveLength(6);
+    expect(catalogueRequests()).toHaveLength(4);
+  });
+
+  test('back online, what failed loads by itself, once', async () => {
+    const ranking = catalogue.hold((query) => query.reader === '男生');
+    start();
+    screen.connection.setOnline(false);
+    await ranking.release('network-error');
+    await started();
+    expect(textOf(q('.book-grid--ranking'))).toBe('加载失败网络连接失败重新加载');
+    expect(categoryTitles()).toHaveLength(6);
+    screen.connection.setOnline(true);
+    await started();
+    expect(rankingTitles()).toHaveLength(8);
+    screen.connection.setOnline(false);
+    screen.connection.setOnline(true);
+    await started();
+    expect(catalogueRequests()).toHaveLength(3);
   });
 
   test('the last-resort handler hides the overlay on an uncaught failure, and ends with the screen', async () => {
@@ -501,7 +539,8 @@ describe('category paging', () => {
     }
   });
 
-  test('a failed next page removes the indicator and stops the paging', async () => {
+  test('a failed next page says so under the grid; paging waits for "重新加载", which asks that page again', async () => {
+    catalogue.categories.玄幻 = [makeBooks('玄', 6), makeBooks('玄', 6, 7)];
     start();
     await started();
     const page2 = catalogue.hold(isCategory('玄幻', 2));
@@ -509,9 +548,26 @@ describe('category paging', () => {
     expect(q('.bottom-loading')).not.toBeNull();
     await page2.release({ status: 500, text: 'down' });
     expect(q('.bottom-loading')).toBeNull();
+    expect(textOf(q('.failure-state--compact'))).toBe('HTTP error! status: 500重新加载');
     expect(categoryTitles()).toHaveLength(6);
     await scrollBurst();
     expect(categoryRequests()).toHaveLength(2);
+    await tap(q('.failure-state--compact button'));
+    expect(q('.failure-state--compact')).toBeNull();
+    expect(categoryTitles()).toHaveLength(12);
+    expect(categoryRequests().map((request) => request.query.page)).toEqual(['1', '2', '2']);
+  });
+
+  test('a failed tab shows its failure in its own grid; the other block is left as it is', async () => {
+    start();
+    await started();
+    const female = catalogue.hold((query) => query.reader === '女生');
+    await tap(tab('女频人气榜'));
+    await female.release('network-error');
+    expect(textOf(q('.book-grid--ranking'))).toBe('加载失败网络连接失败重新加载');
+    expect(categoryTitles()).toHaveLength(6);
+    await tap(tab('男频人气榜'));
+    expect(rankingTitles().every((title) => title.startsWith('男'))).toBe(true);
   });
 
   test('a next page that arrives after another tab was tapped is dropped', async () => {
@@ -662,17 +718,30 @@ describe('search', () => {
     expect([...title.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual(['(1).']);
   });
 
-  test('no results: the keyword line and the empty state; a failed search is not cached', async () => {
+  test('no results: the keyword line and the empty state', async () => {
     start();
     await started();
-    catalogue.searchAnswer = () => 'network-error';
     await type('无此书');
     await pressEnter();
     expect(keywordLine()).toBe('关键词: "无此书"');
     expect(textOf(q('.search-results .empty-state'))).toBe('没有找到相关书籍试试其他关键词吧');
-    expect(overlayShown()).toBe(false);
+  });
+
+  test('a failed search says why in place of the results, is not cached, and "重新加载" asks it again', async () => {
+    start();
+    await started();
+    catalogue.searchAnswer = () => 'network-error';
+    await type('斗破');
     await pressEnter();
+    expect(keywordLine()).toBe('关键词: "斗破"');
+    expect(q('.search-results .empty-state')).toBeNull();
+    expect(textOf(q('.search-results .failure-state'))).toBe('加载失败网络连接失败重新加载');
+    expect(overlayShown()).toBe(false);
+    catalogue.searchAnswer = () => ({ json: { books: makeBooks('斗破', 2) } });
+    await tap(q('.search-results .failure-state__reload'));
+    expect(keywordLine()).toBe('关键词: "斗破" (2本)');
     expect(searchRequests()).toHaveLength(2);
+    expect(catalogueRequests()).toHaveLength(4);
   });
 
   test('the same keyword twice makes one request, also after leaving search', async () => {

@@ -1,10 +1,13 @@
 import './index.css';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
+import { failureState, loadFailureText } from '../core/failure-state.ts';
 import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
 import { type Disposable, LatestOnly } from '../core/scope.ts';
+import { setStatusBarWhenReady } from '../core/status-bar.ts';
 import { tabRowKeydown } from '../core/tabs.ts';
 import { debounce, isScrolledToBottom } from '../core/timing.ts';
 import type { Book } from '../core/types.ts';
@@ -36,6 +39,8 @@ const SCROLL_DEBOUNCE_MS = 200;
 const SCROLL_BOTTOM_THRESHOLD_PX = 150;
 const SEARCH_INPUT_DEBOUNCE_MS = 500;
 const STATUS_BAR_BACKGROUND = '#f8f9fa';
+/** What a failed load says when the failure names nothing of its own. */
+const LOAD_FAILED_TEXT = '加载失败，请重试';
 
 const START_FAILURE = markup`<section class="screen home-failure">
   <div class="state">
@@ -75,6 +80,13 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   /** The start's first category page, waiting for the ranking's frame (see the start below). */
   let pendingFirstCategoryPage: Disposable | null = null;
   let bottomIndicator: HTMLElement | null = null;
+  const failedLoads = createFailedLoads(ctx);
+  /** One failure in place of both blocks, when a load's ranking and category page both failed. */
+  let homeFailure: HTMLElement | null = null;
+  /** Under the category grid, when its next page failed. */
+  let moreFailure: HTMLElement | null = null;
+  const failure = (error: unknown, compact = false) =>
+    failureState(loadFailureText(error, LOAD_FAILED_TEXT), () => failedLoads.retryAll(), { compact });
 
   const Utils = {
     showLoading() {
@@ -148,6 +160,41 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     appendCategoryBooks(books: readonly Book[]) {
       UI.renderCategoryBooks(books, true);
     },
+    renderRankingFailure(error: unknown) {
+      replaceGrid(view.rankingGrid, failure(error));
+    },
+    renderCategoryFailure(error: unknown) {
+      replaceGrid(view.categoryGrid, failure(error));
+    },
+    /** Both blocks failed at once: one failure stands in their place, so one cause says it once. */
+    showHomeFailure(error: unknown) {
+      homeFailure?.remove();
+      homeFailure = failure(error);
+      homeFailure.classList.add('home-failure-state');
+      view.rankingBlock.before(homeFailure);
+      UI.showBrowsing();
+    },
+    hideHomeFailure() {
+      homeFailure?.remove();
+      homeFailure = null;
+      UI.showBrowsing();
+    },
+    showMoreFailure(error: unknown) {
+      UI.hideMoreFailure();
+      moreFailure = failure(error, true);
+      view.categoryGrid.after(moreFailure);
+    },
+    hideMoreFailure() {
+      moreFailure?.remove();
+      moreFailure = null;
+    },
+    /** Browsing shows the two blocks, or the failure that stands in their place. */
+    showBrowsing() {
+      const searching = state.searchState.isSearching;
+      view.rankingBlock.hidden = searching || homeFailure !== null;
+      view.categoryBlock.hidden = searching || homeFailure !== null;
+      if (homeFailure) homeFailure.hidden = searching;
+    },
     updateRankingTabs(activeRanking: RankingName) {
       selectTab(
         view.rankingTabs,
@@ -162,21 +209,126 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         (CATEGORY_TABS as readonly string[]).indexOf(activeCategory),
       );
     },
-    renderSearchResults(books: readonly Book[], keyword: string) {
-      view.rankingBlock.hidden = true;
-      view.categoryBlock.hidden = true;
-      renderSearchSection(view.searchHost, books, keyword, {
-        apiBase: ctx.config.apiBase,
-        onOpen: openBookDetail,
-        onExit: () => EventHandlers.exitSearch(),
-      });
+    /** The result list, or with `failed` the failure in its place. */
+    renderSearchResults(books: readonly Book[], keyword: string, failed?: HTMLElement) {
+      UI.showBrowsing();
+      renderSearchSection(
+        view.searchHost,
+        books,
+        keyword,
+        {
+          apiBase: ctx.config.apiBase,
+          onOpen: openBookDetail,
+          onExit: () => EventHandlers.exitSearch(),
+        },
+        failed,
+      );
     },
     showHomeContent() {
-      view.rankingBlock.hidden = false;
-      view.categoryBlock.hidden = false;
+      UI.showBrowsing();
       view.searchHost.replaceChildren();
     },
   };
+
+  /** The ranking's books; a failure shows in the ranking grid and waits to be tried again. */
+  async function loadRanking(ranking: RankingName, forceRefresh: boolean): Promise<void> {
+    Utils.showLoading();
+    const ticket = rankingLoads.next();
+    try {
+      const books = await API.getRankingBooks(ranking, RANKING_LIMIT, forceRefresh);
+      if (!rankingLoads.isLatest(ticket)) return;
+      failedLoads.delete('ranking');
+      UI.renderRankingBooks(books);
+    } catch (error) {
+      log.warn('加载榜单失败', String(error));
+      if (!rankingLoads.isLatest(ticket)) return;
+      failedLoads.add('ranking', () => void loadRanking(state.currentRanking, false));
+      UI.renderRankingFailure(error);
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
+  /** The current category's first page; a failure shows in the category grid and waits to be tried again. */
+  async function loadFirstCategoryPage(category: string, forceRefresh: boolean): Promise<void> {
+    Utils.showLoading();
+    try {
+      const books = await API.getCategoryBooks(category, 1, CATEGORY_PAGE_SIZE, false, forceRefresh);
+      if (books === null) return;
+      failedLoads.delete('category');
+      API.setFirstCategoryPage(books);
+      UI.renderCategoryBooks(books, false);
+    } catch (error) {
+      log.warn('加载分类书籍失败', String(error));
+      failedLoads.add('category', () => void loadFirstCategoryPage(state.currentCategory, false));
+      UI.renderCategoryFailure(error);
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
+  /** The current category's next page; a failure shows under the grid, and paging waits for it to be tried again. */
+  async function loadMoreCategoryBooks(): Promise<void> {
+    try {
+      UI.appendCategoryBooks(await API.loadMoreCategoryBooks(state.currentCategory));
+    } catch (error) {
+      log.warn('加载更多书籍失败', error);
+      Utils.hideBottomLoading();
+      failedLoads.add('more', () => {
+        UI.hideMoreFailure();
+        void loadMoreCategoryBooks();
+      });
+      UI.showMoreFailure(error);
+    }
+  }
+
+  /**
+   * The start's ranking and first category page, side by side. When both fail, one failure stands in place of the
+   * two blocks and "重新加载" asks for both again; when one fails, its own grid says so.
+   */
+  async function loadHome(): Promise<void> {
+    UI.hideHomeFailure();
+    Utils.showLoading();
+    const ticket = rankingLoads.next();
+    try {
+      const [ranking, category] = await Promise.allSettled([
+        API.getRankingBooks(state.currentRanking, RANKING_LIMIT),
+        API.getCategoryBooks(state.currentCategory, 1, CATEGORY_PAGE_SIZE),
+      ]);
+      if (ranking.status === 'rejected' && category.status === 'rejected') {
+        failedLoads.add('home', () => void loadHome());
+        UI.showHomeFailure(category.reason);
+        return;
+      }
+      if (rankingLoads.isLatest(ticket)) {
+        if (ranking.status === 'fulfilled') {
+          UI.renderRankingBooks(ranking.value);
+        } else {
+          failedLoads.add('ranking', () => void loadRanking(state.currentRanking, false));
+          UI.renderRankingFailure(ranking.reason);
+        }
+      }
+      if (category.status === 'rejected') {
+        failedLoads.add('category', () => void loadFirstCategoryPage(state.currentCategory, false));
+        UI.renderCategoryFailure(category.reason);
+      } else if (category.value !== null) {
+        const categoryBooks = category.value;
+        API.setFirstCategoryPage(categoryBooks);
+        // Drawn once the ranking is on the screen: the first frame lays out and paints eight cards, not
+        // fourteen, and the category page follows in the next.
+        pendingFirstCategoryPage = run.afterNextPaint(() => {
+          pendingFirstCategoryPage = null;
+          UI.renderCategoryBooks(categoryBooks, false);
+        });
+      }
+    } catch (error) {
+      log.warn('首页数据绘制失败', error);
+      UI.renderRankingBooks([]);
+      UI.renderCategoryBooks([], false);
+    } finally {
+      Utils.hideLoading();
+    }
+  }
 
   async function performSearch(keyword: string): Promise<void> {
     const trimmed = keyword.trim();
@@ -186,9 +338,20 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     search.keyword = trimmed;
     Utils.showLoading();
     const ticket = searchLoads.next();
+    let books: Book[];
     try {
-      const books = await API.searchBooks(trimmed);
+      books = await API.searchBooks(trimmed);
+    } catch (error) {
+      if (searchLoads.isLatest(ticket)) {
+        failedLoads.add('search', () => void performSearch(trimmed));
+        UI.renderSearchResults([], trimmed, failure(error));
+      }
+      Utils.hideLoading();
+      return;
+    }
+    try {
       if (!searchLoads.isLatest(ticket)) return;
+      failedLoads.delete('search');
       search.searchResults = books;
       UI.renderSearchResults(books, trimmed);
     } catch (error) {
@@ -204,18 +367,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       if (state.isLoading) return;
       const forceRefresh = ranking === state.currentRanking;
       state.currentRanking = ranking;
-      Utils.showLoading();
       UI.updateRankingTabs(ranking);
-      const ticket = rankingLoads.next();
-      try {
-        const books = await API.getRankingBooks(ranking, RANKING_LIMIT, forceRefresh);
-        if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks(books);
-      } catch (error) {
-        log.warn('切换榜单失败', String(error));
-        if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks([]);
-      } finally {
-        Utils.hideLoading();
-      }
+      await loadRanking(ranking, forceRefresh);
     },
 
     async switchCategory(category: string) {
@@ -226,19 +379,11 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       const forceRefresh = category === state.currentCategory;
       state.currentCategory = category;
       API.resetCategoryPagination();
-      Utils.showLoading();
+      // A next page that failed belonged to the list just left.
+      failedLoads.delete('more');
+      UI.hideMoreFailure();
       UI.updateCategoryTabs(category);
-      try {
-        const books = await API.getCategoryBooks(category, 1, CATEGORY_PAGE_SIZE, false, forceRefresh);
-        if (books === null) return;
-        API.setFirstCategoryPage(books);
-        UI.renderCategoryBooks(books, false);
-      } catch (error) {
-        log.warn('切换分类失败', String(error));
-        UI.renderCategoryBooks([], false);
-      } finally {
-        Utils.hideLoading();
-      }
+      await loadFirstCategoryPage(category, forceRefresh);
     },
 
     /** The home item stays on the screen and leaves search mode; the others are links of `bottomNav`. */
@@ -255,13 +400,10 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         // A next page waits until the first one is drawn, so the pages stay in order.
         if (pendingFirstCategoryPage) return;
         if (state.searchState.isSearching) return;
+        // After a failure, paging goes on only through "重新加载" (or the network's return).
+        if (['home', 'category', 'more'].some((name) => failedLoads.has(name))) return;
         if (!isScrolledToBottom(pageScroll(), SCROLL_BOTTOM_THRESHOLD_PX)) return;
-        try {
-          UI.appendCategoryBooks(await API.loadMoreCategoryBooks(state.currentCategory));
-        } catch (error) {
-          log.warn('加载更多书籍失败', error);
-          Utils.hideBottomLoading();
-        }
+        await loadMoreCategoryBooks();
       },
       SCROLL_DEBOUNCE_MS,
     ),
@@ -278,6 +420,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       search.keyword = '';
       search.searchResults = [];
       searchLoads.invalidate();
+      failedLoads.delete('search');
       view.searchInput.value = '';
       UI.showHomeContent();
     },
@@ -357,14 +500,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
 
   // Start-up: the shell's status bar, the controls, then a ranking and a category page side by side.
   try {
-    run
-      .guard(ctx.shell.ready())
-      .then(() => {
-        if (ctx.shell.hasStatusBarControl()) {
-          ctx.shell.setStatusBar({ background: STATUS_BAR_BACKGROUND, dark: true, overlaysContent: false });
-        }
-      })
-      .catch((error: unknown) => log.warn('状态栏设置失败', error));
+    setStatusBarWhenReady(ctx, { background: STATUS_BAR_BACKGROUND, dark: true, overlaysContent: false });
     view = drawScreen();
     overlay = createLoadingOverlay(root);
     // The last resort: whatever fails and is not caught, the overlay never stays up.
@@ -383,30 +519,5 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     return;
   }
 
-  void (async () => {
-    Utils.showLoading();
-    const ticket = rankingLoads.next();
-    try {
-      const [rankingBooks, categoryBooks] = await Promise.all([
-        API.getRankingBooks(state.currentRanking, RANKING_LIMIT),
-        API.getCategoryBooks(state.currentCategory, 1, CATEGORY_PAGE_SIZE),
-      ]);
-      if (rankingLoads.isLatest(ticket)) UI.renderRankingBooks(rankingBooks);
-      if (categoryBooks !== null) {
-        API.setFirstCategoryPage(categoryBooks);
-        // Drawn once the ranking is on the screen: the first frame lays out and paints eight cards, not
-        // fourteen, and the category page follows in the next.
-        pendingFirstCategoryPage = run.afterNextPaint(() => {
-          pendingFirstCategoryPage = null;
-          UI.renderCategoryBooks(categoryBooks, false);
-        });
-      }
-    } catch (error) {
-      log.warn('首页数据加载失败', error);
-      UI.renderRankingBooks([]);
-      UI.renderCategoryBooks([], false);
-    } finally {
-      Utils.hideLoading();
-    }
-  })();
+  void loadHome();
 }

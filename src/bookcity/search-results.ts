@@ -1,9 +1,9 @@
-import { getAuthorName, truncateText } from '../core/books.ts';
+import { bookDescription, getAuthorName, truncateText } from '../core/books.ts';
 import { createElementWith } from '../core/dom.ts';
 import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import type { Book } from '../core/types.ts';
 import { bookCardButton, bookCover, emptyState } from './book-cards.ts';
-import { bookDescription, bookTitle, DESCRIPTION_MAX_CHARS } from './display.ts';
+import { bookTitle, DESCRIPTION_MAX_CHARS } from './display.ts';
 import { splitHighlight } from './search.ts';
 
 export interface SearchResultsContext {
@@ -53,12 +53,13 @@ export function keywordLine(keyword: string, count: number): string {
   return count > 0 ? `关键词: "${keyword}" (${count}本)` : `关键词: "${keyword}"`;
 }
 
-/** Draws the result section into `host`, replacing the one shown before. */
+/** Draws the result section into `host`, replacing the one shown before; `failed` stands in place of the results. */
 export function renderSearchSection(
   host: HTMLElement,
   books: readonly Book[],
   keyword: string,
   context: SearchResultsContext,
+  failed?: HTMLElement,
 ): void {
   const section = createElementWith('section', 'card search-results', fragmentFromMarkup(HEADER));
   section.setAttribute('aria-label', '搜索结果');
@@ -68,13 +69,14 @@ export function renderSearchSection(
   );
   section.querySelector('.search-results__back')?.addEventListener('click', context.onExit);
   section.append(
-    books.length
-      ? createElementWith(
-          'div',
-          'search-results__list',
-          ...books.map((book) => resultCard(book, keyword, context)),
-        )
-      : emptyState('没有找到相关书籍', '试试其他关键词吧', SEARCH_ICON),
+    failed ??
+      (books.length
+        ? createElementWith(
+            'div',
+            'search-results__list',
+            ...books.map((book) => resultCard(book, keyword, context)),
+          )
+        : emptyState('没有找到相关书籍', '试试其他关键词吧', SEARCH_ICON)),
   );
   host.replaceChildren(section);
 }

@@ -1,7 +1,8 @@
 import { ServiceError } from '../core/api.ts';
 import type { ShelfItem } from './bookshelf-store.ts';
 
-type ShelfContent = 'sign-in' | 'empty' | 'list';
+/** `failed`: the account could not be reached and the device holds no list to show in its place. */
+type ShelfContent = 'sign-in' | 'empty' | 'list' | 'failed';
 
 /** The bookshelf screen's state record; it lives as long as the screen is shown. */
 export interface BookshelfState {

@@ -20,6 +20,7 @@ import {
   saveDeviceProgress,
   syncToServer,
 } from './bookshelf-store.ts';
+import { PENDING_ADDS_KEY } from './pending-adds.ts';
 
 const NOW = Date.UTC(2024, 4, 1, 8, 30, 0, 0);
 const NOW_ISO = '2024-05-01T08:30:00.000Z';
@@ -417,5 +418,119 @@ describe('device list as shelf items', () => {
 
   it('is null when nothing is stored', () => {
     expect(deviceShelfItems(setup().deps)).toBeNull();
+  });
+});
+
+describe('adds that wait for the account', () => {
+  const PATH = '/api/mobile/user/bookshelf';
+  const accountItem = (id: string) => ({ book: { _id: id, title: `账号${id}` }, addedAt: EARLIER_ISO });
+  const pendingOf = (store: { get(key: string): string | null }) =>
+    JSON.parse(store.get(PENDING_ADDS_KEY) ?? '[]') as string[];
+
+  it('signed out, two adds wait; a remove takes its book off the waiting list too', () => {
+    const { deps, store } = setup([]);
+    addToBookshelf(deps, { ...BOOK, id: 'b1' });
+    addToBookshelf(deps, { ...BOOK, id: 'b2' });
+    addToBookshelf(deps, { ...BOOK, id: 'b3' });
+    removeFromBookshelf(deps, 'b3');
+    expect(pendingOf(store)).toEqual(['b1', 'b2']);
+  });
+
+  it('a refused write of the waiting list fails the add and keeps the shelf as it was', () => {
+    const { deps, store } = setup([other]);
+    const refusing = {
+      ...deps,
+      device: {
+        ...store,
+        set: (key: string, value: string) => key !== PENDING_ADDS_KEY && store.set(key, value),
+      },
+    };
+    expect(addToBookshelf(refusing, BOOK)).toBe('failed');
+    expect(readBookshelfEntries(store)).toEqual([other]);
+  });
+
+  it('the refresh sends each once, then stores the account list, which holds them', async () => {
+    const { deps, scripted, store, stored } = setup([]);
+    addToBookshelf(deps, { ...BOOK, id: 'b1' });
+    addToBookshelf(deps, { ...BOOK, id: 'b2' });
+    const onAccount = new Set(['b9']);
+    scripted.on('POST', /^\/api\/mobile\/user\/bookshelf\//, (request) => {
+      onAccount.add(decodeURIComponent(request.path.split('/').pop() ?? ''));
+      return { json: { success: true } };
+    });
+    scripted.on('GET', PATH, () => ({ json: { success: true, data: [...onAccount].map(accountItem) } }));
+    const items = await refreshBookshelfFromAccount(deps, 'tok');
+    expect(items.map((item) => item.book._id).sort()).toEqual(['b1', 'b2', 'b9']);
+    expect(
+      stored()
+        ?.map((entry) => entry.id)
+        .sort(),
+    ).toEqual(['b1', 'b2', 'b9']);
+    expect(store.get(PENDING_ADDS_KEY)).toBeNull();
+    await refreshBookshelfFromAccount(deps, 'tok');
+    expect(scripted.sent(/bookshelf\/b1$/, 'POST')).toHaveLength(1);
+    expect(scripted.sent(/bookshelf\/b2$/, 'POST')).toHaveLength(1);
+    expect(scripted.sent(/bookshelf\/b1$/, 'POST')[0]?.headers.Authorization).toBe('Bearer tok');
+  });
+
+  it('a refused add stays first on the shelf and is sent once more at the next refresh', async () => {
+    const { deps, scripted, store, stored } = setup([]);
+    addToBookshelf(deps, { ...BOOK, id: 'b1' });
+    scripted.on('POST', `${PATH}/b1`, { json: { success: true } });
+    scripted.once('POST', `${PATH}/b1`, { status: 400, json: { message: '书架已满' } });
+    scripted.on('GET', PATH, { json: { success: true, data: [accountItem('b9')] } });
+    const items = await refreshBookshelfFromAccount(deps, 'tok');
+    expect(items.map((item) => item.book._id)).toEqual(['b1', 'b9']);
+    expect(stored()?.map((entry) => entry.id)).toEqual(['b1', 'b9']);
+    expect(pendingOf(store)).toEqual(['b1']);
+    await refreshBookshelfFromAccount(deps, 'tok');
+    expect(scripted.sent(`${PATH}/b1`, 'POST')).toHaveLength(2);
+    expect(store.get(PENDING_ADDS_KEY)).toBeNull();
+  });
+
+  it('a book the account holds already is not sent again, whatever its add answered', async () => {
+    const { deps, scripted, store } = setup([]);
+    addToBookshelf(deps, { ...BOOK, id: 'b1' });
+    scripted.on('POST', `${PATH}/b1`, 'network-error');
+    scripted.on('GET', PATH, { json: { success: true, data: [accountItem('b1')] } });
+    await refreshBookshelfFromAccount(deps, 'tok');
+    await refreshBookshelfFromAccount(deps, 'tok');
+    expect(scripted.sent(`${PATH}/b1`, 'POST')).toHaveLength(1);
+    expect(store.get(PENDING_ADDS_KEY)).toBeNull();
+  });
+
+  it('two refreshes at once send a waiting add once', async () => {
+    const { deps, scripted } = setup([]);
+    addToBookshelf(deps, { ...BOOK, id: 'b1' });
+    scripted.on('POST', `${PATH}/b1`, { json: { success: true } });
+    scripted.on('GET', PATH, { json: { success: true, data: [accountItem('b1')] } });
+    await Promise.all([refreshBookshelfFromAccount(deps, 'tok'), refreshBookshelfFromAccount(deps, 'tok')]);
+    expect(scripted.sent(`${PATH}/b1`, 'POST')).toHaveLength(1);
+  });
+
+  it('a signed-in add that fails waits; one that reaches the account does not', async () => {
+    const { deps, scripted, store } = setup([], { token: 'tok' });
+    addToBookshelf(deps, { ...BOOK, id: 'b1' });
+    addToBookshelf(deps, { ...BOOK, id: 'b2' });
+    expect(store.get(PENDING_ADDS_KEY)).toBeNull();
+    scripted.on('POST', `${PATH}/b1`, { status: 500, text: 'down' });
+    scripted.on('POST', `${PATH}/b2`, { json: { success: true } });
+    await syncToServer(deps, 'b1');
+    await syncToServer(deps, 'b2');
+    expect(pendingOf(store)).toEqual(['b1']);
+  });
+
+  test.each([
+    ['not JSON', '{oops', 0],
+    ['not a list', '{"b1":true}', 0],
+    ['ids mixed with other values', '[1,"b1",null,"b1","","gone"]', 1],
+  ])('a waiting list that is %s is read defensively: %i add sent', async (_case, text, sent) => {
+    const { deps, scripted } = setup([{ ...other, id: 'b1' }], { [PENDING_ADDS_KEY]: text });
+    scripted.on('POST', /bookshelf\//, { json: { success: true } });
+    scripted.on('GET', PATH, { json: { success: true, data: [] } });
+    await refreshBookshelfFromAccount(deps, 'tok');
+    expect(scripted.sent(/bookshelf\//, 'POST').map((request) => request.path)).toEqual(
+      sent ? [`${PATH}/b1`] : [],
+    );
   });
 });

@@ -12,16 +12,19 @@
  *
  * Writers (each reads, changes and writes the whole list in one step):
  * - `addToBookshelf(deps, book)` → 'added' | 'no-book' | 'failed'.
- * - `removeFromBookshelf(deps, bookId)` → 'removed' | 'no-book' | 'not-found' | 'failed'.
+ * - `removeFromBookshelf(deps, bookId)` → 'removed' | 'no-book' | 'not-found' | 'failed';
+ *   `takeFromBookshelf` the same with `putBack()`, the reader's undo.
  *   `ADD_MESSAGES` / `REMOVE_MESSAGES` hold the toast text and kind of each outcome.
  * - `saveDeviceProgress(deps, progress)` → boolean: the reader's device part of a progress save.
  * - `copyAccountProgress(deps, bookId)` → whether the account shows progress; copies it into an
  *   existing entry, reading the list only after the answer.
- * - `refreshBookshelfFromAccount(deps, token)` → the account list as `ShelfItem`s, stored as the device
- *   list; rejects with a `ServiceError` and leaves the device list untouched.
+ * - `refreshBookshelfFromAccount(deps, token)` → first sends the adds still waiting for the account (see
+ *   `pending-adds.ts`), each once; then the account list as `ShelfItem`s, stored as the device list with the
+ *   refused adds kept in front; rejects with a `ServiceError` and leaves the device list untouched.
  *
- * Account add and remove, sent in the background after a device change, never retried, never rejecting:
- * - `syncToServer(deps, bookId)`, `removeFromServerBookshelf(deps, bookId)`.
+ * Account add and remove, sent in the background after a device change, never rejecting:
+ * - `syncToServer(deps, bookId)`: an add that fails waits for the next refresh.
+ * - `removeFromServerBookshelf(deps, bookId)`.
  *
  * Conversions: `shelfItemFromAccount(raw)`, `entryFromShelfItem(item)`, `shelfItemFromEntry(entry, nowIso)`.
  */
@@ -33,6 +36,7 @@ import type { ToastVariant } from '../core/toast.ts';
 import { type AuthorRecord, isRecord } from '../core/types.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import { addPendingAdd, dropPendingAdd, readPendingAdds, writePendingAdds } from './pending-adds.ts';
 
 export const BOOKSHELF_KEY = 'bookshelf';
 
@@ -102,6 +106,15 @@ interface ShelfDeps {
 interface AccountShelfDeps extends SignInStores {
   service: ServiceClient;
   log: Logger;
+}
+
+interface RefreshDeps {
+  device: KeyValueStore;
+  service: ServiceClient;
+  /** Where the waiting adds are sent, so their answers are recorded even when the screen is left meanwhile. */
+  backgroundService?: ServiceClient;
+  log: Logger;
+  clock: Pick<Clock, 'now'>;
 }
 
 /** The stored value is not a readable list. */
@@ -189,12 +202,17 @@ export const REMOVE_MESSAGES: Record<RemoveOutcome, ShelfMessage> = {
 
 /**
  * Puts the book on the device shelf: an existing entry keeps its place and reading fields, a new one goes
- * first. The caller shows the toast and, on 'added', starts `syncToServer`.
+ * first. Signed out, the add also waits for the next account refresh (both are written or neither). The caller
+ * shows the toast and, on 'added', starts `syncToServer`.
  */
-export function addToBookshelf(deps: ShelfDeps, book: ShelfBook | null | undefined): AddOutcome {
+export function addToBookshelf(
+  deps: ShelfDeps & SignInStores,
+  book: ShelfBook | null | undefined,
+): AddOutcome {
   if (!book?.id) return 'no-book';
   try {
     const entries = readBookshelfEntries(deps.device);
+    if (!getToken(deps, 'standard') && !addPendingAdd(deps.device, book.id)) throw new RefusedWriteError();
     const addTime = isoTime(deps.clock);
     const bookFields = {
       title: book.title,
@@ -231,27 +249,64 @@ export function removeFromBookshelf(
   deps: Pick<ShelfDeps, 'device' | 'log'>,
   bookId: string | null | undefined,
 ): RemoveOutcome {
-  if (!bookId) return 'no-book';
+  return takeFromBookshelf(deps, bookId).outcome;
+}
+
+/** A removal that can still be taken back. */
+interface ShelfRemoval {
+  outcome: RemoveOutcome;
+  /** Puts the entry back as it was, in its place (and waiting for the account again if it waited); false when the list could not be written. */
+  putBack(): boolean;
+}
+
+/** `removeFromBookshelf`, with the removed entry kept so that an undo puts it back as it was. */
+export function takeFromBookshelf(
+  deps: Pick<ShelfDeps, 'device' | 'log'>,
+  bookId: string | null | undefined,
+): ShelfRemoval {
+  const nothing = (outcome: RemoveOutcome): ShelfRemoval => ({ outcome, putBack: () => false });
+  if (!bookId) return nothing('no-book');
   try {
     const entries = readBookshelfEntries(deps.device);
     const index = indexOfBook(entries, bookId);
-    if (index < 0) return 'not-found';
+    const removed = entries[index];
+    if (!removed) return nothing('not-found');
+    const waited = readPendingAdds(deps.device).includes(bookId);
+    if (!dropPendingAdd(deps.device, bookId)) throw new RefusedWriteError();
     entries.splice(index, 1);
     writeBookshelfEntries(deps.device, entries);
-    return 'removed';
+    return { outcome: 'removed', putBack: () => putBackEntry(deps, removed, index, waited) };
   } catch (error) {
     deps.log.error('移出书架失败', error);
-    return 'failed';
+    return nothing('failed');
   }
 }
 
+function putBackEntry(
+  deps: Pick<ShelfDeps, 'device' | 'log'>,
+  entry: BookshelfEntry,
+  index: number,
+  waited: boolean,
+): boolean {
+  try {
+    const entries = readBookshelfEntries(deps.device);
+    if (indexOfBook(entries, entry.id) < 0) entries.splice(Math.min(index, entries.length), 0, entry);
+    if (waited && !addPendingAdd(deps.device, entry.id)) throw new RefusedWriteError();
+    writeBookshelfEntries(deps.device, entries);
+    return true;
+  } catch (error) {
+    deps.log.error('撤销移出书架失败', error);
+    return false;
+  }
+}
+
+/** Sends one account add or remove; resolves whether the service took it, never rejects. */
 async function sendAccountChange(
-  deps: AccountShelfDeps,
+  deps: Pick<AccountShelfDeps, 'service' | 'log'>,
   method: 'POST' | 'DELETE',
   bookId: string,
-): Promise<void> {
-  const token = getToken(deps, 'standard');
-  if (!token) return;
+  token: string,
+): Promise<boolean> {
   const label = method === 'POST' ? '加入账号书架' : '移出账号书架';
   try {
     const answer = await deps.service.send({
@@ -261,19 +316,31 @@ async function sendAccountChange(
       jsonContentType: true,
     });
     deps.log.info(`${label}完成`, { status: answer.status });
+    return true;
   } catch (error) {
     deps.log.warn(`${label}失败`, { status: error instanceof ServiceError ? error.status : null });
+    return false;
   }
 }
 
-/** The account add; without a token nothing is sent. Only logged, never retried. */
-export function syncToServer(deps: AccountShelfDeps, bookId: string): Promise<void> {
-  return sendAccountChange(deps, 'POST', bookId);
+/**
+ * The account add; without a token nothing is sent (the add waits already, see `addToBookshelf`). An add the
+ * service refuses, or that never reaches it, waits for the next account refresh while the book is on the shelf.
+ */
+export async function syncToServer(deps: AccountShelfDeps, bookId: string): Promise<void> {
+  const token = getToken(deps, 'standard');
+  if (!token) return;
+  const taken = await sendAccountChange(deps, 'POST', bookId, token);
+  const recorded = taken
+    ? dropPendingAdd(deps.device, bookId)
+    : !isBookInBookshelf(deps, bookId) || addPendingAdd(deps.device, bookId);
+  if (!recorded) deps.log.warn('书架待同步记录无法保存');
 }
 
 /** The account remove; without a token nothing is sent. Only logged, never retried. */
-export function removeFromServerBookshelf(deps: AccountShelfDeps, bookId: string): Promise<void> {
-  return sendAccountChange(deps, 'DELETE', bookId);
+export async function removeFromServerBookshelf(deps: AccountShelfDeps, bookId: string): Promise<void> {
+  const token = getToken(deps, 'standard');
+  if (token) await sendAccountChange(deps, 'DELETE', bookId, token);
 }
 
 /** The book fields a progress save lays over the entry; a field left undefined is removed from it. */
@@ -445,15 +512,53 @@ export function deviceShelfItems(deps: ShelfDeps): ShelfItem[] | null {
 const REFRESH_REFUSED_TEXT = '获取书架数据失败';
 const REFRESH_MALFORMED_TEXT = '书架数据格式错误';
 
+/** The waiting adds being sent, per device store, so two refreshes at once never send an add twice. */
+const sendingPendingAdds = new WeakMap<KeyValueStore, Promise<void>>();
+
 /**
- * The account refresh: GET the account list and store it whole as the device list. `token` is the
- * bookshelf screen's lookup (`getToken(stores, 'bookshelf')`). Rejects with a `ServiceError` (transport,
- * status, format, or 'refused' with the service's message or `REFRESH_REFUSED_TEXT`); then nothing is written.
+ * Sends each waiting add of a book still on the device list once. An add the service takes waits no longer; one
+ * it refuses waits for the next refresh. The list of waiting adds is read again afterwards, so an add or remove
+ * made while the requests ran is kept.
  */
-export async function refreshBookshelfFromAccount(
-  deps: Pick<AccountShelfDeps, 'device' | 'service' | 'log'>,
-  token: string,
-): Promise<ShelfItem[]> {
+function sendPendingAdds(deps: RefreshDeps, token: string): Promise<void> {
+  const running = sendingPendingAdds.get(deps.device);
+  if (running) return running;
+  const pending = readPendingAdds(deps.device);
+  if (pending.length === 0) return Promise.resolve();
+  const onShelf = new Set<string>();
+  try {
+    for (const entry of readBookshelfEntries(deps.device)) onShelf.add(entry.id);
+  } catch (error) {
+    // Nothing can be told apart on an unreadable list: the adds wait on.
+    deps.log.warn('读取书架失败，待同步的书籍暂不发送', error);
+    return Promise.resolve();
+  }
+  const sender = { service: deps.backgroundService ?? deps.service, log: deps.log };
+  const sending = (async () => {
+    const taken = new Set<string>();
+    await Promise.all(
+      pending
+        .filter((id) => onShelf.has(id))
+        .map(async (id) => {
+          if (await sendAccountChange(sender, 'POST', id, token)) taken.add(id);
+        }),
+    );
+    const waiting = readPendingAdds(deps.device).filter((id) => onShelf.has(id) && !taken.has(id));
+    if (!writePendingAdds(deps.device, waiting)) deps.log.warn('书架待同步记录无法保存');
+  })().finally(() => sendingPendingAdds.delete(deps.device));
+  sendingPendingAdds.set(deps.device, sending);
+  return sending;
+}
+
+/**
+ * The account refresh: first the waiting adds (`sendPendingAdds`), then GET the account list and store it whole
+ * as the device list, with the adds the account still lacks kept in front in their own order (they wait on).
+ * `token` is the bookshelf screen's lookup (`getToken(stores, 'bookshelf')`). Rejects with a `ServiceError`
+ * (transport, status, format, or 'refused' with the service's message or `REFRESH_REFUSED_TEXT`); then nothing is
+ * written but the record of the adds sent.
+ */
+export async function refreshBookshelfFromAccount(deps: RefreshDeps, token: string): Promise<ShelfItem[]> {
+  await sendPendingAdds(deps, token);
   const answer = await deps.service.send({
     path: apiPath`/api/mobile/user/bookshelf`,
     token,
@@ -471,8 +576,36 @@ export async function refreshBookshelfFromAccount(
     if (!item) throw new ServiceError(REFRESH_MALFORMED_TEXT, 'format', answer.status, body);
     items.push(item);
   }
-  if (!deps.device.set(BOOKSHELF_KEY, JSON.stringify(items.map(entryFromShelfItem)))) {
+  const kept = waitingEntries(deps, new Set(items.map((item) => item.book._id)));
+  const entries = [...kept, ...items.map(entryFromShelfItem)];
+  if (!deps.device.set(BOOKSHELF_KEY, JSON.stringify(entries))) {
     deps.log.warn('书架数据无法保存到本地');
   }
-  return items;
+  const nowIso = isoTime(deps.clock);
+  return [...kept.map((entry) => shelfItemFromEntry(entry, nowIso)), ...items];
+}
+
+/**
+ * The device entries whose adds still wait, in their device order; a book the account holds already waits no
+ * longer, so it is never sent again.
+ */
+function waitingEntries(deps: RefreshDeps, onAccount: ReadonlySet<string>): BookshelfEntry[] {
+  const pending = readPendingAdds(deps.device);
+  if (pending.length === 0) return [];
+  const waiting = pending.filter((id) => !onAccount.has(id));
+  if (waiting.length < pending.length && !writePendingAdds(deps.device, waiting)) {
+    deps.log.warn('书架待同步记录无法保存');
+  }
+  let entries: BookshelfEntry[];
+  try {
+    entries = readBookshelfEntries(deps.device);
+  } catch {
+    return [];
+  }
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    if (!waiting.includes(entry.id) || seen.has(entry.id)) return false;
+    seen.add(entry.id);
+    return true;
+  });
 }

@@ -81,6 +81,8 @@ export function drawBookshelf(
     apiBase: string;
     /** The screen's bottom navigation, made once (see `bottomNav`). */
     navigation: HTMLElement;
+    /** What the failed load says, with its "重新加载", made once per failure. */
+    failure: HTMLElement | null;
     handlers: EventHandlers;
   },
 ): void {
@@ -113,6 +115,7 @@ export function drawBookshelf(
             <button type="button" class="button button--secondary" ?disabled=${state.isSyncing} @click=${handlers.syncBookshelf}>同步书架</button>
           </div>
         </div>
+        ${content === 'failed' ? view.failure : nothing}
         ${
           content === 'list'
             ? keyed(

@@ -202,17 +202,50 @@ describe('entering', () => {
     expect(s.launch.dump()).toEqual({});
   });
 
-  test.each<{ name: string; shelf: Reply; device: Record<string, string> }>([
-    { name: 'no device list', shelf: { status: 500, json: {} }, device: { token: 't' } },
+  test.each<{ name: string; shelf: Reply; device: Record<string, string>; says: string }>([
+    { name: 'no connection', shelf: 'network-error', device: { token: 't' }, says: '网络连接失败' },
     {
-      name: 'an unreadable device list',
+      name: 'a refusal, with an unreadable device list',
       shelf: { json: { success: false, message: '维护中' } },
       device: { token: 't', [BOOKSHELF_KEY]: '{broken' },
+      says: '维护中',
     },
-  ])('account unavailable and $name: the empty shelf, no toast', async ({ shelf, device }) => {
-    const s = await open({ device, shelf });
-    expect(shown(s)).toEqual(['empty']);
-    expect(toasts(s)).toEqual([]);
+  ])(
+    'account unavailable and $name: the failure, not the empty shelf, and no toast',
+    async ({ shelf, device, says }) => {
+      const s = await open({ device, shelf });
+      expect(shown(s)).toEqual([]);
+      expect(textOf(q(s, '.shelf-state--failed'))).toBe(`加载失败${says}重新加载`);
+      expect(visible(s, '.shelf-recommend')).toBe(false);
+      expect(toasts(s)).toEqual([]);
+    },
+  );
+
+  it('"重新加载" asks only for the account list again and then shows it', async () => {
+    const s = await open({ shelf: 'network-error' });
+    s.service.on('GET', SHELF, shelfAnswer(accountItem('b1', '一')));
+    await tap(s, '重新加载');
+    expect(s.service.sent(PROFILE)).toHaveLength(1);
+    expect(s.service.sent(SHELF)).toHaveLength(2);
+    expect(cardTitles(s)).toEqual(['一']);
+  });
+
+  it('back online, a shelf that failed loads the account list by itself; the device list gave way to it', async () => {
+    const s = await open({
+      device: { token: 't', [BOOKSHELF_KEY]: JSON.stringify([entry('n', '本地')]) },
+      shelf: 'network-error',
+    });
+    expect(cardTitles(s)).toEqual(['本地']);
+    s.connection.setOnline(false);
+    s.service.on('GET', SHELF, shelfAnswer(accountItem('b1', '账号')));
+    s.connection.setOnline(true);
+    await settle();
+    expect(cardTitles(s)).toEqual(['账号']);
+    expect(s.service.sent(SHELF)).toHaveLength(2);
+    s.connection.setOnline(false);
+    s.connection.setOnline(true);
+    await settle();
+    expect(s.service.sent(SHELF)).toHaveLength(2);
   });
 });
 

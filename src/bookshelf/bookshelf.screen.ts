@@ -1,7 +1,9 @@
 import './bookshelf.css';
 import { render } from 'lit-html';
 import { getCurrentUser, getToken } from '../core/auth.ts';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
+import { failureState, loadFailureText } from '../core/failure-state.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { DisposableSlot, LatestOnly } from '../core/scope.ts';
 import { createToaster } from '../core/toast.ts';
@@ -35,6 +37,8 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   /** The entry's load and each sync: only the latest one draws the shelf. */
   const shelfLoads = new LatestOnly();
   const navigation = bottomNav({ current: 'bookshelf', nav });
+  const failedLoads = createFailedLoads(ctx);
+  let failure: HTMLElement | null = null;
 
   const recommendations = createRecommendations({
     ctx,
@@ -56,6 +60,7 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       recommendations,
       apiBase: ctx.config.apiBase,
       navigation,
+      failure,
       handlers: EventHandlers,
     });
   }
@@ -90,6 +95,17 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     return true;
   }
 
+  /** Neither the account nor the device has a list to show: the failure, with "重新加载" for the account list. */
+  function showFailure(error: unknown): void {
+    state.content = 'failed';
+    state.isLoading = false;
+    recommendations.resetRecommendationState();
+    recommendations.hideRecommendationSection();
+    failure = failureState(loadFailureText(error, '获取书架数据失败'), () => failedLoads.retryAll(), {
+      className: 'shelf-state shelf-state--failed',
+    });
+  }
+
   async function initUserAndBookshelf(): Promise<void> {
     const ticket = shelfLoads.next();
     state.isLoading = true;
@@ -103,6 +119,14 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       draw();
       return;
     }
+    await loadAccountShelf(ticket);
+  }
+
+  /**
+   * The account list, or in its place the device list (with the info toast the first time) or the failure. A
+   * failed load is tried again by "重新加载" and when the network comes back; only the account list is asked again.
+   */
+  async function loadAccountShelf(ticket: number, afterFailure = false): Promise<void> {
     try {
       const items = await loadBookshelfData();
       if (!shelfLoads.isLatest(ticket)) return;
@@ -110,10 +134,24 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     } catch (error) {
       if (!shelfLoads.isLatest(ticket)) return;
       log.warn('获取账号书架失败，改用本地书架', error);
-      if (showDeviceList()) showToast(LOCAL_FALLBACK_TEXT, 'info');
-      else renderBookshelf([]);
+      failedLoads.add('shelf', () => void reloadAccountShelf());
+      if (showDeviceList()) {
+        if (!afterFailure) showToast(LOCAL_FALLBACK_TEXT, 'info');
+      } else {
+        showFailure(error);
+      }
     }
     draw();
+  }
+
+  function reloadAccountShelf(): Promise<void> {
+    const ticket = shelfLoads.next();
+    if (state.content === 'failed') {
+      state.content = null;
+      state.isLoading = true;
+      draw();
+    }
+    return loadAccountShelf(ticket, true);
   }
 
   async function syncBookshelf(): Promise<void> {
@@ -129,12 +167,15 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     showToast('正在同步书架...', 'info');
     try {
       const items = await refreshBookshelfFromAccount(ctx, token);
+      failedLoads.delete('shelf');
       showToast(syncSuccessText(items.length), 'success');
       if (shelfLoads.isLatest(ticket)) renderBookshelf(items);
     } catch (error) {
       log.warn('同步书架失败', error);
       showToast(`同步失败: ${syncFailureMessage(error)}`, 'error');
-      if (shelfLoads.isLatest(ticket) && !showDeviceList()) renderBookshelf([]);
+      failedLoads.add('shelf', () => void reloadAccountShelf());
+      // The toast says why; a failure state already shown stays, with nothing shown the device list or the failure.
+      if (shelfLoads.isLatest(ticket) && state.content !== 'failed' && !showDeviceList()) showFailure(error);
     } finally {
       state.isSyncing = false;
       draw();

@@ -168,6 +168,15 @@ describe('the other states', () => {
     expect(cards(s)).toHaveLength(1);
   });
 
+  it('back online, a load that failed loads again by itself', async () => {
+    const s = await open({ profile: 'network-error' });
+    s.service.on('GET', PROFILE, { json: user(['g1']) });
+    s.connection.setOnline(false);
+    s.connection.setOnline(true);
+    await settle();
+    expect(cards(s)).toHaveLength(1);
+  });
+
   it('the back arrow follows the common rule with the fallback profile', async () => {
     const s = await open();
     s.root.querySelector<HTMLButtonElement>('[aria-label="返回"]')?.click();

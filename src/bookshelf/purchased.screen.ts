@@ -3,6 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { apiPath } from '../core/api.ts';
 import { getToken, loadCurrentUser } from '../core/auth.ts';
 import { getAuthorName, getCoverUrl } from '../core/books.ts';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { LatestOnly } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
@@ -33,8 +34,13 @@ export const mount: ScreenMount = (root, _params, ctx) => {
   const openBookDetail = (bookId: string) => nav.go('book-detail', { id: bookId });
   const goBack = () => nav.back('profile');
 
+  // Back online, a load that failed is tried again by itself.
+  const failedLoads = createFailedLoads(ctx);
+
   function show(view: PurchasedState['view']): void {
     state.view = view;
+    if (view.kind === 'failed') failedLoads.add('purchased', () => void initPurchasedPage());
+    else failedLoads.delete('purchased');
     draw();
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { createTestBed } from '../testing/harness.ts';
-import { createServiceClient } from './api.ts';
+import { createServiceClient, ServiceError } from './api.ts';
 import {
   type CurrentUserVariant,
   getCurrentUser,
@@ -159,6 +159,7 @@ describe('current-user fetch', () => {
       kind: 'failed',
       message: 'HTTP error! status: 401',
       status: 401,
+      error: expect.any(ServiceError),
     });
     expect(device.get('token')).toBe('t');
     expect(await loadCurrentUser(bed().deps, 'profile-edit')).toEqual({

@@ -98,8 +98,8 @@ export type CurrentUserResult =
   | { kind: 'none' }
   /** 401 (or, on the profile screen, a failure naming it): the keys of the variant were removed. */
   | { kind: 'unauthorized' }
-  /** `status` is the refused HTTP status, or null for any other failure. */
-  | { kind: 'failed'; message: string; status: number | null };
+  /** `status` is the refused HTTP status, or null for any other failure; `error` what the request failed with. */
+  | { kind: 'failed'; message: string; status: number | null; error?: unknown };
 
 export interface CurrentUserDeps extends SignInStores {
   service: ServiceClient;
@@ -174,6 +174,7 @@ export async function loadCurrentUser(
       kind: 'failed',
       message,
       status: error instanceof ServiceError && error.kind === 'status' ? status : null,
+      error,
     };
   }
 }

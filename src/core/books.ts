@@ -87,6 +87,16 @@ export function getFullCategoryStr(book: Pick<Book, 'category' | 'subCategory'>)
   return text || '未分类';
 }
 
+export const NO_DESCRIPTION_TEXT = '暂无简介';
+
+/** A book's introduction: its `description`, else its `summary`, else "暂无简介". */
+export function bookDescription(book: Pick<Book, 'description' | 'summary'>): string {
+  for (const value of [book.description, book.summary]) {
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return NO_DESCRIPTION_TEXT;
+}
+
 /** Cuts to `maxLength` characters (code points) and adds "..."; a text that fits is returned whole. */
 export function truncateText(text: string | null | undefined, maxLength = 10): string {
   if (!text) return '';

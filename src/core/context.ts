@@ -1,4 +1,5 @@
 import type { Clock, RandomSource } from '../platform/clock.ts';
+import type { NetworkConnection } from '../platform/connection.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { MediaControls } from '../platform/media-session.ts';
 import type { PageVisibility, WakeLockSource } from '../platform/page-life.ts';
@@ -26,6 +27,8 @@ export interface AppServices {
   visibility: PageVisibility;
   /** Keeps the screen on; use it through `ScreenWakeLock`. */
   wakeLock: WakeLockSource;
+  /** Whether the device has a network; use it through `createFailedLoads`. */
+  connection: NetworkConnection;
   /** Reads text aloud. */
   speech: SpeechEngine;
   /** What the lock screen and headphone buttons control. */

@@ -1,4 +1,5 @@
 import { LIVE_REGION_ATTRIBUTE } from './announce.ts';
+import { focusedOrHeld, holdInert } from './inert.ts';
 
 interface ModalOptions {
   /** `alertdialog` for reminders and confirmations that interrupt the user. */
@@ -50,8 +51,7 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
  * announced while a dialog is open.
  */
 export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold {
-  const opener =
-    options.opener ?? (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+  const opener = options.opener ?? focusedOrHeld();
   const layer = options.layer ?? dialog;
   dialog.setAttribute('role', options.role ?? 'dialog');
   dialog.setAttribute('aria-modal', 'true');
@@ -59,20 +59,20 @@ export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold
   if (options.describedBy) dialog.setAttribute('aria-describedby', options.describedBy);
   if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
 
-  const madeInert: HTMLElement[] = [];
+  const outside: HTMLElement[] = [];
   for (
     let node: HTMLElement = layer;
     node.parentElement && node !== document.body;
     node = node.parentElement
   ) {
     for (const sibling of node.parentElement.children) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute('inert')) continue;
+      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
       if (sibling.hasAttribute(LIVE_REGION_ATTRIBUTE) || sibling.tagName === 'SCRIPT') continue;
       if (options.keepUsable?.includes(sibling)) continue;
-      sibling.setAttribute('inert', '');
-      madeInert.push(sibling);
+      outside.push(sibling);
     }
   }
+  const releaseInert = holdInert(outside);
 
   const onKeydown = (event: KeyboardEvent) => {
     if (event.key === 'Escape' && options.onEscape) {
@@ -109,7 +109,7 @@ export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold
       if (!held) return;
       held = false;
       dialog.removeEventListener('keydown', onKeydown);
-      for (const element of madeInert) element.removeAttribute('inert');
+      releaseInert();
       if (restoreFocus && opener?.isConnected && !opener.closest('[inert]')) opener.focus();
     },
   };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { systemClock } from '../platform/clock.ts';
+import { holdModal } from './modal.ts';
 import { createLoadingOverlay } from './overlay.ts';
 import { Scope } from './scope.ts';
 import { createToaster } from './toast.ts';
@@ -88,7 +89,75 @@ describe('toasts', () => {
     vi.advanceTimersByTime(100);
     expect(spoken()).toBe('已加入书架');
     expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
-    expect(root.querySelector('.toast-host')?.getAttribute('aria-hidden')).toBe('true');
+    expect(root.querySelector('.toast')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  describe('with an action', () => {
+    function withAction() {
+      const bed = setup('read');
+      const action = { label: '撤销', onTap: vi.fn(), onExpire: vi.fn() };
+      bed.toast('已移出书架', 'success', action);
+      vi.advanceTimersByTime(100);
+      const button = () => bed.root.querySelector<HTMLButtonElement>('.toast__action');
+      return { ...bed, action, button };
+    }
+
+    test('its button is a real one, not hidden from screen readers; a tap undoes and ends it', () => {
+      const { action, button, texts, root } = withAction();
+      expect(button()?.textContent).toBe('撤销');
+      expect(button()?.closest('[aria-hidden="true"]')).toBeNull();
+      expect(root.querySelector('.toast__text')?.getAttribute('aria-hidden')).toBe('true');
+      button()?.click();
+      expect(action.onTap).toHaveBeenCalledTimes(1);
+      expect(texts()).toEqual([]);
+      vi.advanceTimersByTime(10_000);
+      expect(action.onExpire).not.toHaveBeenCalled();
+    });
+
+    test('untouched, it stays five seconds and then expires; leaving the screen expires it too', () => {
+      const { action, texts, scope } = withAction();
+      vi.advanceTimersByTime(4800);
+      expect(texts()).toEqual(['已移出书架']);
+      vi.advanceTimersByTime(200);
+      expect(texts()).toEqual([]);
+      expect(action.onExpire).toHaveBeenCalledTimes(1);
+      const other = withAction();
+      other.scope.dispose();
+      expect(other.action.onExpire).toHaveBeenCalledTimes(1);
+      scope.dispose();
+      expect(action.onExpire).toHaveBeenCalledTimes(1);
+    });
+
+    test('while its button has the focus it stays; the time starts again when the focus leaves', () => {
+      const { action, button, texts } = withAction();
+      button()?.focus();
+      vi.advanceTimersByTime(20_000);
+      expect(texts()).toEqual(['已移出书架']);
+      button()?.blur();
+      vi.advanceTimersByTime(5000);
+      expect(action.onExpire).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  test('a toast saying what one still shown says is not shown again; once that one fades, it may be', () => {
+    const { toast, texts } = setup('read');
+    toast('加载章节内容失败: 网络连接失败', 'error');
+    toast('加载章节内容失败: 网络连接失败', 'error');
+    toast('加载章节内容失败: 网络连接失败', 'warning');
+    vi.advanceTimersByTime(100);
+    expect(texts()).toEqual(['加载章节内容失败: 网络连接失败', '加载章节内容失败: 网络连接失败']);
+    vi.advanceTimersByTime(3000);
+    toast('加载章节内容失败: 网络连接失败', 'error');
+    vi.advanceTimersByTime(300);
+    expect(texts()).toEqual(['加载章节内容失败: 网络连接失败']);
+  });
+
+  test('one at a time: the same words come back once the toast that said them was replaced', () => {
+    const { toast, texts } = setup('ranking');
+    toast('一');
+    toast('二');
+    toast('一');
+    expect(texts()).toEqual(['一']);
   });
 
   test('service text stays text', () => {
@@ -117,6 +186,52 @@ describe('loading overlay', () => {
     expect(overlay.count).toBe(1);
     overlay.reset();
     expect(overlay.isShown).toBe(false);
+  });
+
+  test('the screen behind is inert while it is up, and the focused control has the focus back after', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const screen = document.createElement('section');
+    const button = document.createElement('button');
+    screen.append(button);
+    root.append(screen);
+    const overlay = createLoadingOverlay(root);
+    button.focus();
+    overlay.show();
+    overlay.show();
+    expect(screen.hasAttribute('inert')).toBe(true);
+    expect(root.querySelector('.loading-overlay')?.hasAttribute('inert')).toBe(false);
+    button.blur(); // what the browser does to a control that turns inert
+    overlay.hide();
+    expect(screen.hasAttribute('inert')).toBe(true);
+    overlay.hide();
+    expect(screen.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(button);
+    root.remove();
+  });
+
+  test('a dialog opened under the layer stays modal when the layer goes, and gives the focus back to the tapped control', () => {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const screen = document.createElement('section');
+    const next = document.createElement('button');
+    screen.append(next);
+    root.append(screen);
+    const overlay = createLoadingOverlay(root);
+    next.focus();
+    overlay.show();
+    next.blur(); // the browser's doing, as the control turns inert
+    const dialog = document.createElement('div');
+    dialog.id = 'pay';
+    dialog.append(document.createElement('button'));
+    root.append(dialog);
+    const hold = holdModal(dialog, { labelledBy: 'pay' });
+    overlay.hide();
+    expect(screen.hasAttribute('inert')).toBe(true);
+    hold.release();
+    expect(screen.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(next);
+    root.remove();
   });
 
   test('catches taps while shown', () => {

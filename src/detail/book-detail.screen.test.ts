@@ -195,10 +195,26 @@ describe('loading', () => {
     expect(textOf(q(s, '.detail-related'))).toBe('暂无推荐 暂时没有相关推荐书籍');
   });
 
-  it('a related-books failure is no failure of the screen', async () => {
-    const s = await open({ script: (bed) => bed.service.on('GET', BOOKS, { status: 500, json: {} }) });
+  it('a related-books failure is no failure of the screen: it says so in their place and reloads only them', async () => {
+    const s = await open({ script: (bed) => bed.service.on('GET', BOOKS, 'network-error') });
     expect(q(s, '.detail-error')).toBeNull();
-    expect(textOf(q(s, '.detail-related'))).toBe('暂无推荐 暂时没有相关推荐书籍');
+    expect(textOf(q(s, '.detail-related'))).toBe('网络连接失败重新加载');
+    s.service.on('GET', BOOKS, { json: { books: [{ _id: 'r1', title: '相关' }] } });
+    await tap(s, '重新加载');
+    expect(textOf(q(s, '.detail-related__title'))).toBe('相关');
+    expect(s.service.sent(LIBRARY)).toHaveLength(1);
+    expect(s.service.sent(CHAPTERS)).toHaveLength(1);
+  });
+
+  it('back online, a book that failed is loaded again by entering the screen again', async () => {
+    const s = await open({ chapterReply: 'network-error' });
+    expect(q(s, '.detail-error')).not.toBeNull();
+    s.service.on('GET', CHAPTERS, { json: chapters(2) });
+    s.connection.setOnline(false);
+    s.connection.setOnline(true);
+    await settle();
+    expect(chapterRows(s)).toHaveLength(2);
+    expect(s.service.sent(LIBRARY)).toHaveLength(2);
   });
 
   it('leaving during the load drops the answers and sends nothing more', async () => {

@@ -12,8 +12,10 @@ import {
   syncToServer,
 } from '../bookshelf/bookshelf-store.ts';
 import { isVipUser, readStoredUser } from '../core/auth.ts';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
 import { type DialogHandle, openDialog } from '../core/dialog.ts';
+import { failureState, loadFailureText } from '../core/failure-state.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { mountRestartable } from '../core/restartable.ts';
@@ -49,6 +51,7 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
   root.append(screenHost);
   const overlay = createLoadingOverlay(root);
   const showToast = createToaster(root, 'detail', scope);
+  const failedLoads = createFailedLoads(ctx);
   let vipDialog: DialogHandle | null = null;
   let cacheNotice: DialogHandle | null = null;
 
@@ -259,6 +262,27 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     setWindowTitle,
   });
 
+  /**
+   * The related books. A failure says so in their place with "重新加载", which, like the network's return,
+   * asks only for them again; the rest of the screen is not held up by it.
+   */
+  async function loadRecommendations(id: string, category: string): Promise<void> {
+    try {
+      state.recommendations = await DetailAPI.getRecommendations(id, category);
+      failedLoads.delete('related');
+      DetailUI.renderRecommendations(state.recommendations);
+    } catch (error) {
+      log.warn('获取相关推荐失败', error);
+      state.recommendations = [];
+      failedLoads.add('related', () => void loadRecommendations(id, category));
+      DetailUI.renderRecommendationsFailure(
+        failureState(loadFailureText(error, '获取相关推荐失败'), () => failedLoads.retryAll(), {
+          compact: true,
+        }),
+      );
+    }
+  }
+
   async function initBookDetail(id: string): Promise<void> {
     DetailUI.showLoading();
     try {
@@ -267,14 +291,15 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
       DetailUI.renderBookInfo(book);
       state.chapters = await DetailAPI.getChapterList(id);
       DetailUI.renderChapterList(state.chapters);
-      state.recommendations = await DetailAPI.getRecommendations(id, book.category);
-      DetailUI.renderRecommendations(state.recommendations);
+      await loadRecommendations(id, book.category);
       updateBookshelfButtonState();
       await updateReadingButtonState(id);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       log.error('加载书籍详情失败', message);
       DetailUI.showError(`加载书籍详情失败: ${message}`);
+      // As its "重新加载" does, the network's return enters the screen again.
+      failedLoads.add('book', restart);
     } finally {
       DetailUI.hideLoading();
     }

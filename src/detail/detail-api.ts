@@ -15,6 +15,7 @@ import {
 export interface DetailAPI {
   getBookDetail(bookId: string): Promise<BookDetail>;
   getChapterList(bookId: string): Promise<ChapterItem[]>;
+  /** Rejects when the request fails; an answer without a `books` list gives none. */
   getRecommendations(bookId: string, category: string): Promise<RelatedBook[]>;
   processChapters(list: unknown): ChapterItem[];
   formatWordCount(count: unknown): string;
@@ -78,17 +79,12 @@ export function createDetailAPI(deps: { service: ServiceClient; log: Logger }): 
     },
 
     async getRecommendations(bookId, category) {
-      try {
-        const body = await service.request({
-          path: apiPath`/api/library/books`,
-          query: { status: 'approved', category, page: 1, limit: RELATED_QUERY_LIMIT, sort: 'popular' },
-        });
-        const books = isRecord(body) && Array.isArray(body.books) ? body.books : [];
-        return relatedBooksFrom(books, bookId);
-      } catch (error) {
-        log.warn('获取相关推荐失败', error);
-        return [];
-      }
+      const body = await service.request({
+        path: apiPath`/api/library/books`,
+        query: { status: 'approved', category, page: 1, limit: RELATED_QUERY_LIMIT, sort: 'popular' },
+      });
+      const books = isRecord(body) && Array.isArray(body.books) ? body.books : [];
+      return relatedBooksFrom(books, bookId);
     },
 
     processChapters,

@@ -92,6 +92,15 @@ describe('toBookDetail', () => {
     expect(toBookDetail({ _id: 'b', author }).author).toBe(expected);
   });
 
+  test.each([
+    [{ description: '简介', summary: '摘要' }, '简介'],
+    [{ description: '', summary: '摘要' }, '摘要'],
+    [{ summary: '摘要' }, '摘要'],
+    [{ description: '', summary: '' }, '暂无简介'],
+  ])('introduction of %j: %s', (fields, expected) => {
+    expect(toBookDetail({ _id: 'b', ...fields }).description).toBe(expected);
+  });
+
   test('fills the fallbacks of an empty record', () => {
     expect(toBookDetail({ _id: 'b', cover: '/legacy.jpg' })).toEqual({
       id: 'b',

@@ -1,5 +1,5 @@
 import type { BookshelfEntry } from '../bookshelf/bookshelf-store.ts';
-import { getAuthorName } from '../core/books.ts';
+import { bookDescription, getAuthorName } from '../core/books.ts';
 import { buildAddress } from '../core/routes.ts';
 import { type Book, isRecord } from '../core/types.ts';
 
@@ -75,7 +75,7 @@ export function toBookDetail(book: Book): BookDetail {
     category: text(book.category) || '未分类',
     status: BOOK_STATUS,
     wordCount: formatWordCount(book.totalWordCount),
-    description: text(book.description) || '暂无简介',
+    description: bookDescription(book),
     cover: text(book.coverImage),
   };
 }

@@ -33,6 +33,8 @@ export interface DetailUI {
   renderBookInfo(book: BookDetail): void;
   renderChapterList(chapters: ChapterItem[]): void;
   renderRecommendations(books: RelatedBook[]): void;
+  /** The related books could not be loaded: `failure` says so, with its "重新加载", in their place. */
+  renderRecommendationsFailure(failure: HTMLElement): void;
   setReadingButton(mode: 'start' | 'continue'): void;
   setBookshelfButton(mode: 'add' | 'remove'): void;
   /** Draws again after a toggle of the description or the chapter order. */
@@ -68,6 +70,7 @@ export function createDetailUI(options: {
     /** null until the list has arrived. */
     chapters: null as ChapterItem[] | null,
     recommendations: null as RelatedBook[] | null,
+    recommendationsFailure: null as HTMLElement | null,
     reading: 'start' as 'start' | 'continue',
     shelf: null as 'add' | 'remove' | null,
     error: null as string | null,
@@ -187,8 +190,9 @@ export function createDetailUI(options: {
 
   function related(): TemplateResult {
     const books = view.recommendations ?? [];
-    const grid =
-      view.recommendations && books.length === 0
+    const grid = view.recommendationsFailure
+      ? view.recommendationsFailure
+      : view.recommendations && books.length === 0
         ? html`<div class="detail-list-state detail-related__empty">
             <p class="detail-list-state__title">暂无推荐</p>
             <p>暂时没有相关推荐书籍</p>
@@ -251,6 +255,12 @@ export function createDetailUI(options: {
     },
     renderRecommendations(books) {
       view.recommendations = books;
+      view.recommendationsFailure = null;
+      draw();
+    },
+    renderRecommendationsFailure(failure) {
+      view.recommendations = [];
+      view.recommendationsFailure = failure;
       draw();
     },
     setReadingButton(mode) {

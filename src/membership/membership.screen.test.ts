@@ -133,6 +133,15 @@ describe('failures', () => {
     expect(textOf(s.root.querySelector('.membership-card__level'))).toBe('黑金会员');
   });
 
+  test('back online, a load that failed loads again by itself', async () => {
+    const s = await open('network-error');
+    s.service.on('GET', PROFILE, { json: MEMBER });
+    s.connection.setOnline(false);
+    s.connection.setOnline(true);
+    await settle();
+    expect(textOf(s.root.querySelector('.membership-card__level'))).toBe('黑金会员');
+  });
+
   test('the loading state shows until the answer; leaving first draws nothing more', async () => {
     const bed = createTestBed({ address: 'membership', device: SIGNED_IN });
     const held = bed.service.hold('GET', PROFILE);

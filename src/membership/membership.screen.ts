@@ -1,6 +1,7 @@
 import './membership.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { loadCurrentUser } from '../core/auth.ts';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { backFallback } from '../core/routes.ts';
 import { screenHeader } from '../core/screen-header.ts';
@@ -116,6 +117,9 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     );
   }
 
+  // Back online, a load that failed is tried again by itself.
+  const failedLoads = createFailedLoads(ctx);
+
   async function loadMembership(): Promise<void> {
     if (state.isLoading) return;
     // The state on screen stays until the new result replaces it.
@@ -131,6 +135,8 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       state.card = null;
       state.view = result.kind === 'failed' ? 'error' : 'signed-out';
     }
+    if (result.kind === 'failed') failedLoads.add('membership', () => void loadMembership());
+    else failedLoads.delete('membership');
     draw();
   }
 

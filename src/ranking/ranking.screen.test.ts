@@ -149,13 +149,33 @@ describe('loading the list', () => {
     { name: 'no connection', list: 'network-error', text: '网络连接失败' },
     { name: 'a body that is not a list', list: { json: { data: LIST } }, text: '榜单数据格式错误' },
     { name: 'a body that is not JSON', list: { text: 'oops' }, text: '数据格式错误' },
-  ])('$name ends in the error state, and "重新加载" loads again', async ({ list, text }) => {
-    const s = await open({ list });
-    expect(textOf(q(s, '.ranking-state__message'))).toBe(text);
-    s.service.on('GET', GOD_RANK, { json: LIST });
-    await tap(s, '重新加载');
+    {
+      name: 'a refusal with the service’s message',
+      list: { status: 503, json: { message: '榜单维护中' } },
+      text: '榜单维护中',
+    },
+  ])(
+    '$name ends in the error state, and "重新加载" asks for the list again, not the user',
+    async ({ list, text }) => {
+      const s = await open({ list });
+      expect(textOf(q(s, '.ranking-state__message'))).toBe(text);
+      s.service.on('GET', GOD_RANK, { json: LIST });
+      await tap(s, '重新加载');
+      expect(items(s)).toHaveLength(12);
+      expect(s.service.sent(GOD_RANK)).toHaveLength(2);
+      expect(s.service.sent(PROFILE)).toHaveLength(1);
+    },
+  );
+
+  it('offline, both fail; back online, the list and the user are asked again by themselves', async () => {
+    const s = await open({ list: 'network-error', user: 'network-error' });
+    s.service.on('GET', GOD_RANK, { json: LIST }).on('GET', PROFILE, { json: USER });
+    s.connection.setOnline(false);
+    s.connection.setOnline(true);
+    await settle();
     expect(items(s)).toHaveLength(12);
-    expect(s.service.sent(GOD_RANK)).toHaveLength(2);
+    expect(locked(s)).toEqual(LIST.map((book) => book._id !== 'b2'));
+    expect(s.service.sent(PROFILE)).toHaveLength(2);
   });
 
   it('shows the empty state for an empty list', async () => {

@@ -1,6 +1,8 @@
 import './ranking.css';
 import { html, render } from 'lit-html';
+import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
+import { loadFailureText } from '../core/failure-state.ts';
 import { godRankListFrom, godRankOf, godRankPrice, UNLISTED_RANK } from '../core/god-rank.ts';
 import { loginAddressReturningTo, parseAddress } from '../core/routes.ts';
 import { createToaster } from '../core/toast.ts';
@@ -56,9 +58,10 @@ export const mount: ScreenMount = (root, params, ctx) => {
     payForBook: (bookId, vipPrice) => void payForBook(bookId, vipPrice),
   });
 
+  const failedLoads = createFailedLoads(ctx);
   const EventHandlers: EventHandlers = {
     handleBookClick,
-    reload: () => void loadRankingData(),
+    reload: () => failedLoads.retryAll(),
   };
   const RankingUI = createRankingUI({
     listArea,
@@ -89,7 +92,10 @@ export const mount: ScreenMount = (root, params, ctx) => {
     payDialog.showGodRankPayDialog('本书为封神榜作品，需要支付阅读点才可阅读', bookId, vipPrice);
   }
 
-  /** Resolves false when it did nothing because a load was already running. */
+  /**
+   * Resolves false when it did nothing because a load was already running. A user already known is kept, so a
+   * second load (its "重新加载", the network's return) asks again only for what it lacks.
+   */
   async function loadRankingData(): Promise<boolean> {
     if (state.loading) return false;
     state.loading = true;
@@ -100,9 +106,9 @@ export const mount: ScreenMount = (root, params, ctx) => {
           Array.isArray(body)
             ? { ok: true as const, books: body as Book[] }
             : { ok: false as const, message: NOT_A_LIST_TEXT },
-        (error: unknown) => ({ ok: false as const, message: messageOf(error) }),
+        (error: unknown) => ({ ok: false as const, message: loadFailureText(error, '') }),
       ),
-      RankingAPI.getCurrentUser(),
+      state.currentUser ?? RankingAPI.getCurrentUser(),
     ]);
     // The user is kept even when the list failed, so a purchase offer afterwards knows who is signed in.
     state.currentUser = user;
@@ -114,6 +120,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     } else {
       log.error('加载封神榜失败', list.message);
       state.error = list.message;
+      failedLoads.add('list', () => void loadRankingData());
       RankingUI.showError(list.message);
     }
     state.loading = false;

@@ -136,11 +136,6 @@ const chapterRequests = (s: MountedScreen) => s.service.sent(CHAPTER_PATH).map(c
 const dialog = (s: MountedScreen) => q(s, '.dialog:is([role="dialog"], [role="alertdialog"])');
 const shelf = (s: MountedScreen): BookshelfEntry[] => JSON.parse(s.device.get(BOOKSHELF_KEY) ?? '[]');
 const overlayShown = (s: MountedScreen) => q(s, '.loading-overlay')?.hidden === false;
-/** A notice's three lines: the drawn icon's name (no emoji), what failed, what to do. */
-const noticeLines = (area: Element | null) =>
-  [...(area?.querySelectorAll('.reader-notice p') ?? [])].map(
-    (line) => line.querySelector('svg[role="img"]')?.getAttribute('aria-label') ?? line.textContent,
-  );
 
 describe('entry', () => {
   test('starts the user fetch and the three loads together, then shows the chapter with its buttons', async () => {
@@ -290,6 +285,7 @@ describe('failed loads', () => {
     ['a body that is not JSON', { status: 502, text: '<html>' }, '数据格式错误'],
     ['no connection', 'network-error', '网络连接失败'],
   ];
+  const failure = (s: MountedScreen) => textOf(q(s, '.reader-text .failure-state'));
 
   test.each(failures)('the book: %s', async (_name, reply, description) => {
     const s = await open({
@@ -298,10 +294,10 @@ describe('failed loads', () => {
       script: (bed) => bed.service.on('GET', BOOK_PATH, reply),
     });
     const expected = description === 'DEFAULT' ? '获取书籍信息失败' : description;
-    expect(await toasts(s)).toEqual([{ text: `加载书籍信息失败: ${expected}`, variant: 'error' }]);
+    expect(await toasts(s)).toEqual([]);
     expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
     expect(heading(s)).toBe('加载书籍信息失败');
-    expect(noticeLines(q(s, '.reader-text'))).toEqual(['📚', '加载书籍信息失败', '请检查网络后重试']);
+    expect(failure(s)).toBe(`加载失败${expected}重新加载`);
     expect(overlayShown(s)).toBe(false);
   });
 
@@ -311,41 +307,96 @@ describe('failed loads', () => {
       script: (bed) => bed.service.on('GET', LIST_PATH, reply),
     });
     const expected = description === 'DEFAULT' ? '获取章节列表失败' : description;
-    expect(await toasts(s)).toEqual([{ text: `加载章节列表失败: ${expected}`, variant: 'error' }]);
-    expect(noticeLines(q(s, '.reader-catalog__list'))).toEqual([
-      '📋',
-      '加载章节列表失败',
-      '请检查网络后重试',
-    ]);
+    expect(await toasts(s)).toEqual([]);
+    expect(textOf(q(s, '.reader-catalog__list'))).toBe(`加载章节列表失败${expected}重新加载`);
     expect(textOf(q(s, '.reader-catalog__count'))).toBe('(0章)');
     expect(heading(s)).toBe('加载章节列表失败');
-    expect(noticeLines(q(s, '.reader-text'))).toEqual(['📋', '加载章节列表失败', '请检查网络后重试']);
+    expect(failure(s)).toBe(`加载失败${expected}重新加载`);
   });
 
-  test('a failed list with a chapter id known leaves the reading area to the chapter', async () => {
+  test('a failed list with a chapter id known leaves the reading area to the chapter, and says so above it', async () => {
     const s = await open({ script: (bed) => bed.service.on('GET', LIST_PATH, { status: 500, json: {} }) });
     expect(heading(s)).toBe('第1章 章1');
     expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
+    expect(textOf(q(s, '.reader-page > .failure-state'))).toBe('获取章节列表失败重新加载');
+    s.service.on('GET', LIST_PATH, envelope(listOf(5)));
+    await tap(s, '重新加载');
+    expect(q(s, '.failure-state')).toBeNull();
+    expect(button(s, '下一章').disabled).toBe(false);
+    expect(chapterRequests(s)).toEqual(['c1']);
   });
 
   test.each(failures)(
-    'a chapter: %s, with the earlier chapter kept on screen',
+    'a chapter: %s, stays the chapter asked for, and "下一章" goes on from it',
     async (_name, reply, description) => {
       const s = await open({ script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', reply) });
       await tap(s, '下一章');
       const expected = description === 'DEFAULT' ? '获取章节内容失败' : description;
-      expect(await toasts(s)).toEqual([{ text: `加载章节内容失败: ${expected}`, variant: 'error' }]);
-      expect(heading(s)).toBe('第1章 章1');
-      expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c1');
-      expect(button(s, '上一章').disabled).toBe(true);
+      expect(await toasts(s)).toEqual([]);
+      expect(heading(s)).toBe('第2章 章2');
+      expect(paragraphs(s)).toEqual([]);
+      expect(failure(s)).toBe(`加载失败${expected}重新加载`);
+      expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c2');
+      expect(button(s, '上一章').disabled).toBe(false);
+      expect(q(s, '.reader-catalog__row--active')?.textContent).toContain('章2');
       expect(overlayShown(s)).toBe(false);
-      // The failed chapter is current: "下一章" goes on from it.
       await tap(s, '下一章');
       expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c3']);
+      expect(heading(s)).toBe('第3章 章3');
     },
   );
 
-  test('a failed book load after a chapter was shown keeps the chapter, with the toast and the header text', async () => {
+  test('"重新加载" asks again only for the chapter that failed, and shows it', async () => {
+    const s = await open({
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', 'network-error'),
+    });
+    await tap(s, '下一章');
+    s.service.on('GET', '/api/mobile/chapter/c2', chapterReply);
+    await tap(s, '重新加载');
+    expect(heading(s)).toBe('第2章 章2');
+    expect(paragraphs(s)).toEqual(['c2甲', 'c2乙']);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c2']);
+    expect(s.service.sent(BOOK_PATH)).toHaveLength(1);
+    expect(s.service.sent(LIST_PATH)).toHaveLength(1);
+  });
+
+  test('offline at entry: one failure for the three loads, no toast; back online they load by themselves', async () => {
+    const s = await open({
+      script: (bed) =>
+        bed.service
+          .on('GET', BOOK_PATH, 'network-error')
+          .on('GET', LIST_PATH, 'network-error')
+          .on('GET', CHAPTER_PATH, 'network-error'),
+    });
+    expect(await toasts(s)).toEqual([]);
+    expect(s.root.querySelectorAll('.reader-page .failure-state')).toHaveLength(1);
+    expect(failure(s)).toBe('加载失败网络连接失败重新加载');
+    s.service
+      .on('GET', BOOK_PATH, envelope(BOOK))
+      .on('GET', LIST_PATH, envelope(listOf(5)))
+      .on('GET', CHAPTER_PATH, chapterReply);
+    s.connection.setOnline(false);
+    s.connection.setOnline(true);
+    await settle();
+    expect(q(s, '.failure-state')).toBeNull();
+    expect(textOf(q(s, '.screen-header__title'))).toBe('星河彼岸');
+    expect(heading(s)).toBe('第1章 章1');
+    expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
+    expect(rows(s)).toHaveLength(5);
+  });
+
+  test('failures of different causes each say what failed', async () => {
+    const s = await open({
+      params: { bookId: 'b1' },
+      script: (bed) =>
+        bed.service.on('GET', BOOK_PATH, 'network-error').on('GET', LIST_PATH, { status: 500, json: {} }),
+    });
+    expect(q(s, '.reader-text .failure-state__message')?.textContent).toBe(
+      '加载书籍信息失败: 网络连接失败\n加载章节列表失败: 获取章节列表失败',
+    );
+  });
+
+  test('a failed book load after a chapter was shown keeps the chapter and says so above it, with the header text', async () => {
     let book: { release(reply: Reply): void } = { release: () => {} };
     const s = await open({
       script: (bed) => {
@@ -355,7 +406,8 @@ describe('failed loads', () => {
     expect(heading(s)).toBe('第1章 章1');
     book.release({ status: 500, json: {} });
     await settle();
-    expect(await toasts(s)).toEqual([{ text: '加载书籍信息失败: 获取书籍信息失败', variant: 'error' }]);
+    expect(await toasts(s)).toEqual([]);
+    expect(textOf(q(s, '.reader-page > .failure-state'))).toBe('获取书籍信息失败重新加载');
     expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
     expect(heading(s)).toBe('第1章 章1');
     expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
@@ -495,12 +547,8 @@ describe('toolbar', () => {
 });
 
 describe('bookshelf button', () => {
-  test('reading puts the book on the device shelf without setting the button; a tap then updates the entry', async () => {
+  test('reading puts the book on the device shelf and the button says so; removing offers an undo', async () => {
     const s = await open({ user: NON_MEMBER });
-    expect(shelf(s)).toHaveLength(1);
-    expect(textOf(button(s, '书架'))).toBe('书架');
-    await tap(s, '书架');
-    expect(await toasts(s)).toEqual([{ text: '成功加入书架', variant: 'success' }]);
     expect(shelf(s)).toEqual([
       {
         id: 'b1',
@@ -514,11 +562,57 @@ describe('bookshelf button', () => {
         addTime: NOW,
       },
     ]);
-    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'POST')).toHaveLength(1);
+    expect(textOf(button(s, '移出'))).toBe('移出');
     await tap(s, '移出');
+    expect(await toasts(s)).toEqual([{ text: '已移出书架撤销', variant: 'success' }]);
     expect(shelf(s)).toEqual([]);
-    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(1);
     expect(textOf(button(s, '书架'))).toBe('书架');
+    // The account hears of it only once the undo is no longer offered.
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(await toasts(s)).toEqual([]);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(1);
+    await tap(s, '书架');
+    expect(await toasts(s)).toEqual([{ text: '成功加入书架', variant: 'success' }]);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1', 'POST')).toHaveLength(1);
+  });
+
+  test('"撤销" puts the entry back as it was, in its place, and tells the account nothing', async () => {
+    const entry = {
+      id: 'b1',
+      title: '星河彼岸',
+      progress: 4,
+      lastChapterId: 'c5',
+      addTime: '2023-01-01T00:00:00.000Z',
+    };
+    const s = await open({
+      user: NON_MEMBER,
+      params: { bookId: 'b1' },
+      chapters: [],
+      shelf: [{ id: 'b0', title: '别的书' }, entry, { id: 'b2', title: '第三本' }],
+    });
+    await tap(s, '移出');
+    await toasts(s);
+    button(s, '撤销').focus();
+    await tap(s, '撤销');
+    expect(shelf(s)).toEqual([{ id: 'b0', title: '别的书' }, entry, { id: 'b2', title: '第三本' }]);
+    expect(textOf(button(s, '移出'))).toBe('移出');
+    expect(document.activeElement).toBe(button(s, '移出'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.service.sent('/api/mobile/user/bookshelf/b1')).toEqual([]);
+  });
+
+  test('leaving while the undo is offered sends the account remove; adding it back first sends none', async () => {
+    const s = await open({ user: NON_MEMBER });
+    await tap(s, '移出');
+    await tap(s, '书架');
+    expect(await toasts(s)).toEqual([{ text: '成功加入书架', variant: 'success' }]);
+    await tap(s, '移出');
+    const service = s.service;
+    s.leave();
+    await settle();
+    expect(service.sent('/api/mobile/user/bookshelf/b1', 'DELETE')).toHaveLength(1);
   });
 
   test('a book already on the shelf shows "移出" at entry', async () => {
@@ -991,7 +1085,7 @@ describe('read modes and font sizes', () => {
     },
   );
 
-  test('the status bar follows the read mode, light text at night, and gets the page colour back on leaving', async () => {
+  test('the status bar follows the read mode, light text at night; the screen entered next colours it', async () => {
     const s = await open();
     const textStyles = () => s.shell.statusBar.map((style) => style.dark);
     expect(textStyles()).toEqual([true]);
@@ -1000,7 +1094,7 @@ describe('read modes and font sizes', () => {
     await tap(s, '护眼');
     expect(textStyles()).toEqual([true, false, true]);
     s.leave();
-    expect(s.shell.statusBar.at(-1)).toEqual({ background: '#ffffff', dark: true, overlaysContent: false });
+    expect(textStyles()).toEqual([true, false, true]);
   });
 
   test('a shell without status bar control is asked nothing', async () => {
@@ -1104,10 +1198,7 @@ describe('settings panel', () => {
     const page = fakeWindowPage(768 + 5000);
     const s = await open();
     await saveOptions(s, { speed: 3, next: true });
-    expect(await toasts(s)).toEqual([
-      { text: '自动浏览已启动', variant: 'success' },
-      { text: '自动浏览已启动，设置已锁定', variant: 'success' },
-    ]);
+    expect(await toasts(s)).toEqual([{ text: '自动浏览已启动，设置已锁定', variant: 'success' }]);
     expect(settingsPanel(s)?.hidden).toBe(true);
     expect(storedSettings(s)).toMatchObject({ autoBrowse: true, autoBrowseSpeed: 3, autoNextChapter: true });
     for (const label of ['启用自动浏览', '自动切换下一章', '阅读完后从头开始']) {
@@ -1249,6 +1340,29 @@ describe('automatic scrolling', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.y).toBe(0);
     expect(q(s, '.reader-autobrowse')?.hidden).toBe(false);
+  });
+
+  test('a next chapter that fails stops scrolling and says why; "重新加载" shows it and scrolling goes on there', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open({
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', 'network-error'),
+    });
+    await saveOptions(s, { speed: 3, next: true });
+    await toasts(s);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(await toasts(s)).toContainEqual({ text: '章节加载失败，自动浏览已停止', variant: 'warning' });
+    expect(heading(s)).toBe('第2章 章2');
+    expect(textOf(q(s, '.reader-text .failure-state'))).toBe('加载失败网络连接失败重新加载');
+    await vi.advanceTimersByTimeAsync(5000);
+    // Stopped: nothing scrolls, and the short failure is no chapter's bottom that would turn on to the third.
+    expect(page.y).toBe(0);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    s.service.on('GET', '/api/mobile/chapter/c2', chapterReply);
+    await tap(s, '重新加载');
+    expect(heading(s)).toBe('第2章 章2');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(page.y).toBeGreaterThan(0);
   });
 
   test('loop reading: the end-of-book countdown, then the first chapter with the same speed and options', async () => {

@@ -85,6 +85,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onReadMode: (mode) => units.settings.changeReadMode(mode),
     onFontSize: (size) => units.settings.changeFontSize(size),
     onToggleSetting: () => units.settings.toggleSetting(),
+    onReload: () => units.chapters.reloadFailed(),
     onHideSetting: () => units.settings.hideSetting(),
     onAutoBrowseChange: (enabled) => units.settings.onAutoBrowseChange(enabled),
     onSpeedInput: (value) => units.settings.onSpeedInput(value),
@@ -142,7 +143,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     loadChapterContent: (chapterId) => units.chapters.loadChapterContent(chapterId),
   });
   units.settings = createSettingsUnit(host, {
-    startAutoBrowse: () => units.autoBrowse.startAutoBrowse(),
+    startAutoBrowse: (message) => units.autoBrowse.startAutoBrowse(message),
     stopAutoBrowse: () => units.autoBrowse.stopAutoBrowse(),
     startReadingTimeTracking: () => units.readingTime.startReadingTimeTracking(),
     stopReadingTimeTracking: () => units.readingTime.stopReadingTimeTracking(),
@@ -180,8 +181,12 @@ export const mount: ScreenMount = (root, params, ctx) => {
     units.autoBrowse.scheduleAutoBrowseRestart();
     units.listen.chapterShown(chapter);
   });
-  // A refused chapter (the pay dialog open) ends listening; so does a failed one listening was waiting for.
-  units.chapters.whenChapterNotShown((outcome) => units.listen.chapterNotShown(outcome));
+  // A refused chapter (the pay dialog open) ends listening; so does a failed one listening was waiting for. A
+  // failed one also stops automatic scrolling that ran or turned to it.
+  units.chapters.whenChapterNotShown((outcome) => {
+    units.listen.chapterNotShown(outcome);
+    if (outcome === 'failed') units.autoBrowse.chapterFailed();
+  });
 
   initReader();
   units.readingTime.begin();

@@ -52,10 +52,8 @@ export type ChapterBody =
   /** `pending` while the first chapter is on its way: the area keeps the room a chapter takes meanwhile. */
   | { kind: 'text'; text: string; pending?: true }
   | { kind: 'paragraphs'; paragraphs: readonly string[] }
-  /** Three centred lines: an icon, what failed, what to do. */
-  | { kind: 'notice'; icon: NoticeIcon; title: string; hint: string };
-
-export type NoticeIcon = 'book' | 'list';
+  /** What could not be loaded and why, with "重新加载": no chapter text to show in its place. */
+  | { kind: 'failed'; message: string };
 
 /** What the screen shows; drawn by the UI group. */
 export interface ReaderView {
@@ -65,6 +63,10 @@ export interface ReaderView {
   prevEnabled: boolean;
   nextEnabled: boolean;
   catalog: 'loading' | 'failed' | 'loaded';
+  /** Why the chapter list failed, shown in the list panel with "重新加载". */
+  catalogFailure: string;
+  /** What failed while a chapter's text stays on screen (the book, the list), above the chapter; "" for nothing. */
+  pageFailure: string;
   catalogOpen: boolean;
   /** The chapter list's tab, search and order. */
   chapterFinder: ChapterFinderView;
@@ -114,6 +116,8 @@ export function initialReaderView(): ReaderView {
     prevEnabled: false,
     nextEnabled: false,
     catalog: 'loading',
+    catalogFailure: '',
+    pageFailure: '',
     catalogOpen: false,
     chapterFinder: { tab: 'chapters', query: '', reversed: false },
     bookmarks: EMPTY_BOOKMARKS_VIEW,

@@ -1,11 +1,12 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { failureState } from '../core/failure-state.ts';
 import { holdModal, type ModalHold } from '../core/modal.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
 import { windowTitle } from '../core/routes.ts';
 import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
-import { createToaster, type ToastVariant } from '../core/toast.ts';
+import { createToaster, type ToastAction, type ToastHandle, type ToastVariant } from '../core/toast.ts';
 import { type BookmarkHandlers, bookmarksList } from './bookmarks/bookmarks-panel.ts';
 import {
   type CatalogHandlers,
@@ -19,7 +20,7 @@ import { createCatalogRows } from './catalog/catalog-rows.ts';
 import { WindowedList } from './catalog/windowed-list.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
-import type { ChapterBody, NoticeIcon, ReaderState, ReaderView } from './reader-state.ts';
+import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
 import type { FontSize, ReadMode } from './settings/reader-settings.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
 import type { DrawnChange } from './surface/reading-surface.ts';
@@ -42,6 +43,8 @@ export interface ReaderHandlers extends SettingsHandlers, CatalogHandlers, Bookm
   onReadMode(mode: ReadMode): void;
   onFontSize(size: FontSize): void;
   onToggleSetting(): void;
+  /** "重新加载" of a failed load: each load that failed, once more. */
+  onReload(): void;
 }
 
 const MODE_BUTTONS: Array<{ mode: ReadMode; label: string; icon: IconName }> = [
@@ -55,8 +58,6 @@ const SIZE_BUTTONS: Array<{ size: FontSize; label: string; mark: string }> = [
   { size: 'normal', label: '标准', mark: 'A' },
   { size: 'large', label: '大字', mark: 'A+' },
 ];
-
-const NOTICE_MARKS: Record<NoticeIcon, string> = { book: '📚', list: '📋' };
 
 /**
  * All paragraphs are built in one pass, off the document, and inserted at once. Each carries its length
@@ -75,17 +76,10 @@ function paragraphsElement(paragraphs: readonly string[]): HTMLElement {
   return container;
 }
 
-function notice(kind: NoticeIcon, title: string, hint: string): TemplateResult {
-  return html`<div class="reader-notice">
-    <p class="reader-notice__icon">${NOTICE_MARKS[kind]}</p>
-    <p>${title}</p>
-    <p class="reader-notice__hint">${hint}</p>
-  </div>`;
-}
-
-function bodyContent(body: ChapterBody): TemplateResult | HTMLElement {
+function bodyContent(body: ChapterBody, handlers: ReaderHandlers): TemplateResult | HTMLElement {
   if (body.kind === 'paragraphs') return paragraphsElement(body.paragraphs);
-  if (body.kind === 'notice') return notice(body.icon, body.title, body.hint);
+  if (body.kind === 'failed')
+    return failureState(body.message, handlers.onReload, { className: 'reader-failure' });
   return html`<p class="reader-text__message ${body.pending ? 'reader-text__message--pending' : ''}">${body.text}</p>`;
 }
 
@@ -102,16 +96,27 @@ function userArea(user: ReaderView['user']): TemplateResult {
 }
 
 /** The list's notes in place of rows: loading, failed, empty, nothing found. */
-function catalogNote(content: TemplateResult | string): TemplateResult {
+function catalogNote(content: unknown): TemplateResult {
   return html`<ol class="reader-catalog__list reader-catalog__list--note">
     <li class="reader-catalog__note">${content}</li>
   </ol>`;
 }
 
 /** The chapter list: a note, or the rows, which the windowed list draws into the empty list element. */
-function catalogList(state: ReaderState, view: ReaderView, rows: readonly number[]): TemplateResult {
+function catalogList(
+  state: ReaderState,
+  view: ReaderView,
+  handlers: ReaderHandlers,
+  rows: readonly number[],
+): TemplateResult {
   if (view.catalog === 'loading') return catalogNote('正在加载目录...');
-  if (view.catalog === 'failed') return catalogNote(notice('list', '加载章节列表失败', '请检查网络后重试'));
+  if (view.catalog === 'failed') {
+    return catalogNote(
+      guard([view.catalogFailure], () =>
+        failureState(view.catalogFailure, handlers.onReload, { title: '加载章节列表失败', compact: true }),
+      ),
+    );
+  }
   if (state.chapters.length === 0) return catalogNote('暂无章节');
   if (rows.length === 0) return catalogNote('没有找到相关章节');
   return html`<ol class="reader-catalog__list reader-catalog__rows" aria-label="章节列表"></ol>`;
@@ -133,9 +138,14 @@ function screenTemplate(
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     <div class="reader-page">
+      ${guard([view.pageFailure], () =>
+        view.pageFailure
+          ? failureState(view.pageFailure, handlers.onReload, { compact: true, className: 'reader-failure' })
+          : nothing,
+      )}
       <article class="reader-chapter">
         <h2 class="reader-chapter__title">${view.heading}</h2>
-        <div class="reader-text">${guard([view.body], () => bodyContent(view.body))}</div>
+        <div class="reader-text">${guard([view.body], () => bodyContent(view.body, handlers))}</div>
       </article>
       <nav class="reader-nav" aria-label="章节切换">
         <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
@@ -160,7 +170,7 @@ function screenTemplate(
       <div class="reader-toolbar__buttons" ?inert=${hidden}>
         <button
           type="button"
-          class="reader-tool ${view.onShelf ? 'reader-tool--remove' : 'reader-tool--add'}"
+          class="reader-tool reader-tool--shelf ${view.onShelf ? 'reader-tool--remove' : 'reader-tool--add'}"
           @click=${handlers.onBookshelf}
         >
           ${icon(view.onShelf ? 'trash' : 'bookmark')}<span>${view.onShelf ? '移出' : '书架'}</span>
@@ -238,7 +248,7 @@ function screenTemplate(
         ?hidden=${tab !== 'chapters'}
       >
         ${view.catalog === 'loaded' && state.chapters.length > 0 ? chapterFinder(view.chapterFinder, handlers) : nothing}
-        ${catalogList(state, view, rows)}
+        ${catalogList(state, view, handlers, rows)}
       </div>
       <div
         class="reader-catalog__panel reader-bookmarks"
@@ -337,8 +347,14 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       drawnBody = view.body;
       return textChanged ? 'text' : sizeChanged ? 'style' : 'other';
     },
-    showToast(message: string, type: ToastVariant = 'info'): void {
-      toast(message, type);
+    showToast(message: string, type: ToastVariant = 'info', action?: ToastAction): ToastHandle {
+      return toast(message, type, action);
+    },
+    /** The toolbar's bookshelf button takes the focus (after the undo toast that had it went). */
+    focusBookshelfButton(): void {
+      root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--shelf')?.focus({
+        preventScroll: true,
+      });
     },
     showError(message: string): void {
       toast(message, 'error');

@@ -1,13 +1,11 @@
 import type { ScreenContext } from '../core/context.ts';
+import { PAGE_STATUS_BAR } from '../core/status-bar.ts';
 import type { ReadMode } from './settings/reader-settings.ts';
-
-/** The page's own status bar colour: the theme colour the app's page starts with. */
-const PAGE_STATUS_BAR = { background: '#ffffff', dark: true, overlaysContent: false } as const;
 
 /**
  * Gives the phone's status bar the colour of the reader's header in the current read mode (light text over the
- * night mode's dark bar), so reading at night has no bright band above the page; leaving the reader gives the
- * page's own colour back. Nothing is asked before the shell is ready, nor of a shell without status bar control.
+ * night mode's dark bar), so reading at night has no bright band above the page; the screen entered next gives
+ * the bar its own colour. Nothing is asked before the shell is ready, nor of a shell without status bar control.
  */
 export function followReadModeInStatusBar(
   ctx: ScreenContext,
@@ -32,9 +30,6 @@ export function followReadModeInStatusBar(
       apply();
     })
     .catch((error: unknown) => ctx.log.warn('状态栏设置失败', error));
-  ctx.scope.onDispose(() => {
-    if (shown !== null) ctx.shell.setStatusBar(PAGE_STATUS_BAR);
-  });
   return (mode) => {
     wanted = mode;
     apply();

@@ -228,3 +228,22 @@ test.each([
     expect(root.children).toHaveLength(1);
   },
 );
+
+test('each screen gives the status bar its own colour on entry; the book city and the reader set theirs', async () => {
+  const quiet: ScreenMount = () => () => {};
+  const { bed, shell } = shellWith({
+    index: async () => ({ mount: quiet }),
+    'book-detail': async () => ({ mount: quiet }),
+    profile: async () => ({ mount: quiet }),
+  });
+  await shell.enter({ route: 'index', params: {} });
+  await settle();
+  expect(bed.shell.statusBar).toEqual([]);
+  await shell.enter({ route: 'profile', params: {} });
+  await shell.enter({ route: 'book-detail', params: { id: 'b1' } });
+  await settle();
+  expect(bed.shell.statusBar.map((style) => [style.background, style.dark])).toEqual([
+    ['#d44400', false],
+    ['#ffffff', true],
+  ]);
+});

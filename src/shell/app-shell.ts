@@ -1,6 +1,7 @@
 import { type AppServices, createScreenContext, type ScreenMount } from '../core/context.ts';
 import { type Address, screenWindowTitle } from '../core/routes.ts';
 import { Scope } from '../core/scope.ts';
+import { entryStatusBar, setStatusBarWhenReady } from '../core/status-bar.ts';
 import { mountLoadFailure } from './load-failure-screen.ts';
 import { type ScreenLoader, screenLoader } from './screens.ts';
 
@@ -43,6 +44,8 @@ export class AppShell {
     document.title = screenWindowTitle(route);
     window.scrollTo?.(0, 0);
     const ctx = createScreenContext(this.services, route, scope);
+    const statusBar = entryStatusBar(route);
+    if (statusBar) setStatusBarWhenReady(ctx, statusBar);
     // Recorded before mounting, so a screen that moves on while mounting is still left properly.
     const entry = { scope, dispose: () => {} };
     this.current = entry;
@@ -126,12 +129,13 @@ function focusHeadingNow(screenRoot: HTMLElement, scope: Scope): void {
     if (!heading) return false;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
-    return true;
+    // Behind the loading layer the title is inert and takes no focus: it takes it once the layer goes.
+    return document.activeElement === heading;
   };
   if (tryFocus() || typeof MutationObserver === 'undefined') return;
   const observer = new MutationObserver(() => {
     if (tryFocus()) observer.disconnect();
   });
-  observer.observe(screenRoot, { childList: true, subtree: true });
+  observer.observe(screenRoot, { childList: true, subtree: true, attributeFilter: ['inert'] });
   scope.onDispose(() => observer.disconnect());
 }

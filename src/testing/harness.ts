@@ -18,6 +18,7 @@ import { Scope } from '../core/scope.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
+import { TestConnection } from './connection.ts';
 import { RecordingMediaControls } from './media-session.ts';
 import { RecordingWakeLock, TestVisibility } from './page-life.ts';
 import { ScriptedService } from './scripted-service.ts';
@@ -125,6 +126,7 @@ interface TestBed {
   logs: Array<{ level: LogLevel; message: string; detail?: unknown }>;
   visibility: TestVisibility;
   wakeLock: RecordingWakeLock;
+  connection: TestConnection;
   speech: ScriptedSpeech;
   media: RecordingMediaControls;
   services: AppServices;
@@ -150,6 +152,7 @@ export function createTestBed(
   const { shell, record } = recordingShell(options);
   const visibility = new TestVisibility();
   const wakeLock = new RecordingWakeLock();
+  const connection = new TestConnection();
   const speech = new ScriptedSpeech();
   const media = new RecordingMediaControls();
   const services: AppServices = {
@@ -162,12 +165,26 @@ export function createTestBed(
     shell,
     visibility,
     wakeLock,
+    connection,
     speech,
     media,
     log: createLogger((level, message, detail) => logs.push({ level, message, detail })),
     config: TEST_CONFIG,
   };
-  return { service, device, launch, nav, shell: record, logs, visibility, wakeLock, speech, media, services };
+  return {
+    service,
+    device,
+    launch,
+    nav,
+    shell: record,
+    logs,
+    visibility,
+    wakeLock,
+    connection,
+    speech,
+    media,
+    services,
+  };
 }
 
 export interface MountedScreen extends TestBed {

@@ -1,28 +1,19 @@
 import type { PageVisibility, WakeLockHandle, WakeLockSource } from '../platform/page-life.ts';
+import { TestState } from './test-state.ts';
 
 /** A page whose visibility the test sets. */
-export class TestVisibility implements PageVisibility {
-  private hidden = false;
-  private readonly listeners = new Set<(hidden: boolean) => void>();
+export class TestVisibility extends TestState<boolean> implements PageVisibility {
+  constructor() {
+    super(false);
+  }
 
   isHidden(): boolean {
-    return this.hidden;
-  }
-
-  subscribe(listener: (hidden: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  get subscriberCount(): number {
-    return this.listeners.size;
+    return this.value;
   }
 
   /** Changes the state and tells the subscribers, as the browser's `visibilitychange` does. */
   setHidden(hidden: boolean): void {
-    if (hidden === this.hidden) return;
-    this.hidden = hidden;
-    for (const listener of [...this.listeners]) listener(hidden);
+    this.change(hidden);
   }
 }
 

@@ -6,6 +6,7 @@ import {
   signInThroughService,
   storeSignInBeforeStart,
 } from './support/accounts.ts';
+import { FAILURE_STATES } from './support/failures.ts';
 import { seedReadingHistory } from './support/record.ts';
 import { PROFILE_EDIT_TABS, SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
@@ -72,6 +73,33 @@ for (const signedIn of [false, true]) {
       await openScreen(page, address);
       await expectOneStructure(page, address);
       for (const line of await seriousFindings(page)) findings.push(`${address}: ${line}`);
+    }
+    expect.soft(findings).toEqual([]);
+  });
+}
+
+for (const signedIn of [false, true]) {
+  test(`every failure state ${signedIn ? 'signed in' : 'signed out'}: one structure, no serious axe finding, a named 重新加载`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    if (signedIn) {
+      await storeSignInBeforeStart(
+        page,
+        await freshReader(request, { password: 'axe12345', nickname: '失败读者' }),
+      );
+    }
+    const findings: string[] = [];
+    for (const state of FAILURE_STATES.filter((candidate) => candidate.signedIn === signedIn)) {
+      await page.unrouteAll();
+      await context.setOffline(false);
+      await state.open(page);
+      await expectOneStructure(page, state.name);
+      for (const line of await seriousFindings(page)) findings.push(`${state.name}: ${line}`);
+      if (state.offersReload)
+        await expect(page.getByRole('button', { name: '重新加载' }).first(), state.name).toBeVisible();
     }
     expect.soft(findings).toEqual([]);
   });

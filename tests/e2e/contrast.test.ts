@@ -265,11 +265,12 @@ test.describe('signed in', () => {
       await expectReadableText(page, `in-reader-${mode}-settings`);
       await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
     }
-    // The shelf button's toasts: one for adding, one for removing.
-    const shelfButton = page.locator('.reader-toolbar__buttons .reader-tool').first();
-    await shelfButton.click();
-    await shelfButton.click();
+    // Two toasts at once: the removal's, with its undo button, and the settings' save.
+    await page.locator('.reader-tool--shelf').click();
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '保存设置' }).click();
     await expect(page.locator('.toast')).toHaveCount(2);
+    await expect(page.locator('.toast__action')).toHaveText('撤销');
     await expectReadableText(page, 'in-reader-toasts');
   });
 

@@ -8,6 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { Hono } from 'hono';
 import { staticFiles } from '../../server/static.ts';
 import { TEST_BOOK_ID } from './support/service.ts';
+import { shot } from './support/shots.ts';
 
 // Every test gets a context of its own, so each starts without a worker and with empty Cache Storage.
 test.use({ serviceWorkers: 'allow' });
@@ -147,38 +148,41 @@ test("after reading chapters and a book page, Cache Storage holds only the app's
   }
 });
 
-test('offline, a reload starts the app into its own screens and their failure states; 重新加载 works once back online', async ({
+test('offline, a reload starts the app into its own screens and their failure states; back online they load by themselves', async ({
   page,
   context,
 }) => {
   await startControlled(page);
   await context.setOffline(true);
   await page.reload();
-  // The book city's shell, with its lists in their empty state: it shows a failed list as an empty one.
+  // The book city's shell, with one failure in place of its two lists: a failed list is no empty one.
   const home = page.locator('[data-route="index"]');
   await expect(home.getByRole('searchbox', { name: '搜索书名、作者' })).toBeVisible();
   await expect(home.getByRole('navigation', { name: '主导航' })).toBeVisible();
-  await expect(home.getByText('当前榜单暂时没有内容')).toBeVisible();
-  await expect(home.getByText('当前分类暂时没有内容')).toBeVisible();
+  await expect(home.locator('.home-failure-state')).toContainText('网络连接失败');
+  await expect(home.getByText('暂无书籍')).toHaveCount(0);
+  await expect(page.locator('.offline-line')).toHaveText('网络已断开');
   await expect(page).toHaveTitle(/Lirune小说APP/);
 
   // Screens never opened online come from the kept files too, each with its own failure.
   await page.evaluate((id) => {
     window.location.hash = `#/read?bookId=${id}`;
   }, TEST_BOOK_ID);
-  await expect(page.locator('.reader-text')).toContainText('加载章节列表失败');
-  await expect(page.locator('.reader-text')).toContainText('请检查网络后重试');
+  await expect(page.locator('.reader-text .failure-state')).toContainText('网络连接失败');
+  await expect(page.locator('.reader-text').getByRole('button', { name: '重新加载' })).toBeVisible();
+  await expect(page.locator('.toast')).toHaveCount(0);
   await page.evaluate((id) => {
     window.location.hash = `#/book-detail?id=${id}`;
   }, TEST_BOOK_ID);
   const failure = page.locator('.detail-error');
   await expect(failure).toContainText('加载失败');
   await expect(failure).toContainText('网络连接失败');
+  await shot(page, 'offline-detail');
 
   await context.setOffline(false);
-  await failure.getByRole('button', { name: '重新加载' }).click();
   await expect(page.locator('.detail-chapter').first()).toBeVisible();
   await expect(failure).toBeHidden();
+  await expect(page.locator('.offline-line')).toBeHidden();
 });
 
 /**

@@ -37,7 +37,7 @@ async function tapProblems(page: Page): Promise<string[]> {
 const SCREENS = [
   { name: 'a short chapter', bookId: TEST_BOOK_ID, short: true },
   { name: '"章节内容为空"', bookId: EDGE_BOOK_ID, chapterAt: 3, text: '章节内容为空' },
-  { name: 'a failure notice', bookId: TEST_BOOK_ID, listFails: true, text: '加载章节列表失败' },
+  { name: 'a failure state', bookId: TEST_BOOK_ID, listFails: true, text: '获取章节列表失败' },
   { name: 'the end of a long chapter', bookId: TEST_BOOK_ID, chapterAt: 0, toEnd: true },
 ] as const;
 

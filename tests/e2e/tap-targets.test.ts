@@ -5,6 +5,7 @@ import {
   signInThroughService,
   storeSignInBeforeStart,
 } from './support/accounts.ts';
+import { FAILURE_STATES } from './support/failures.ts';
 import { seedReadingHistory } from './support/record.ts';
 import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
@@ -199,7 +200,7 @@ const SCREENS: ScreenState[] = [
     open: async (page) => {
       await page.route(/\/api\/mobile\/books\/[^/]+\/chapters$/, (route) => route.fulfill({ status: 500 }));
       await visit(page, `read?bookId=${TEST_BOOK_ID}`, async () => {
-        await expect(page.locator('.reader-notice').first()).toContainText('加载章节列表失败');
+        await expect(page.locator('.reader-text .failure-state')).toContainText('数据格式错误');
       });
     },
   },
@@ -472,6 +473,13 @@ const SCREENS: ScreenState[] = [
     },
   },
   { name: 'rewards', account: 'member', open: (page) => visit(page, 'rewards', heading(/./)) },
+  ...FAILURE_STATES.map(
+    (state): ScreenState => ({
+      name: state.name,
+      account: state.signedIn ? 'non-member' : 'signed-out',
+      open: (page) => state.open(page),
+    }),
+  ),
   { name: 'member', account: 'signed-out', open: (page) => visit(page, 'member', heading('开通会员')) },
   {
     name: 'recharge',

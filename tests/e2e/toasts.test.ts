@@ -19,21 +19,23 @@ test('the detail toast shows in the centre for two seconds, then goes', async ({
   await expect(toast).toHaveCount(0, { timeout: 3000 });
 });
 
-test('the reader stacks its toasts in a column near the top centre, and each goes after about three seconds', async ({
+test('the reader stacks its toasts in a column near the top centre; each goes after about three seconds, an undo after five', async ({
   page,
 }) => {
   await page.goto(`/#/read?bookId=${TEST_BOOK_ID}`);
   await expect(page.locator('.reader-paragraph').first()).toBeVisible();
-  const shelfButton = page.locator('.reader-toolbar__buttons .reader-tool').first();
-  await shelfButton.click();
-  await shelfButton.click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '保存设置' }).click();
+  await page.locator('.reader-tool--shelf').click();
   const toasts = page.locator('.toast-host--top-center.toast-host--stack .toast');
   await expect(toasts).toHaveCount(2);
   const [first, second] = [await toasts.nth(0).boundingBox(), await toasts.nth(1).boundingBox()];
   expect(first && Math.abs(first.y - 80)).toBeLessThan(12);
   expect(first && Math.abs(first.x + first.width / 2 - 195)).toBeLessThan(2);
   expect(second && first && second.y).toBeGreaterThanOrEqual((first?.y ?? 0) + (first?.height ?? 0));
-  await expect(toasts).toHaveCount(0, { timeout: 4000 });
+  await expect(toasts).toHaveCount(1, { timeout: 4000 });
+  await expect(toasts).toHaveText(/已移出书架/);
+  await expect(toasts).toHaveCount(0, { timeout: 3000 });
 });
 
 test('the shelf stacks its toasts at the top right', async ({ page, request }) => {

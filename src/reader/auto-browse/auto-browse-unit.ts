@@ -34,6 +34,8 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
   let autoBrowsePaused = false;
   /** While a loop restart's chapter load and settling delay are under way. */
   let isLoopRestarting = false;
+  /** From the bottom of a chapter until the next one is shown and scrolling goes on there. */
+  let turningChapter = false;
 
   /** Whether the page is hidden: a run started meanwhile waits too. */
   let pageHidden = false;
@@ -64,8 +66,10 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     return autoBrowseTimer.value !== undefined;
   }
 
-  function startAutoBrowse(): void {
+  /** `message` is the one toast that says it started (the settings' save says more than the default). */
+  function startAutoBrowse(message = '自动浏览已启动'): void {
     if (isAutoBrowsing()) return;
+    turningChapter = false;
     // One thing moves through the chapter at a time: reading aloud ends.
     peers.stopListening();
     state.readerSettings.autoBrowse = true;
@@ -80,7 +84,7 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     autoBrowseTimer.set(run);
     if (pageHidden) run.setSuspended(true);
     wakeLock.hold();
-    UI.showToast('自动浏览已启动', 'success');
+    UI.showToast(message, 'success');
   }
 
   function pauseAutoBrowse(): void {
@@ -101,6 +105,7 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
 
   /** A full stop turns automatic scrolling off; a temporary one (end of the book) leaves it on. */
   function stopAutoBrowse(isTemporary = false): void {
+    turningChapter = false;
     autoBrowseTimer.clear();
     wakeLock.release();
     autoBrowsePaused = false;
@@ -121,9 +126,11 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     const { autoNextChapter, loopRead } = state.readerSettings;
     const onLast = state.currentChapterIndex >= state.chapters.length - 1;
     if (autoNextChapter && !onLast) {
+      turningChapter = true;
       peers.moveToChapter(state.currentChapterIndex + 1);
     } else if (loopRead && state.chapters.length > 0) {
       if (!onLast) {
+        turningChapter = true;
         peers.moveToChapter(state.currentChapterIndex + 1);
       } else {
         stopAutoBrowse(true);
@@ -191,9 +198,20 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     }, LOOP_SETTLE_DELAY_MS);
   }
 
+  /**
+   * A chapter that failed while scrolling ran, or while it turned to the next chapter, stops it and says why;
+   * automatic scrolling stays on, so the chapter's "重新加载" shown goes on scrolling a second later.
+   */
+  function chapterFailed(): void {
+    if (!isAutoBrowsing() && !turningChapter) return;
+    stopAutoBrowse(true);
+    UI.showToast('章节加载失败，自动浏览已停止', 'warning');
+  }
+
   return {
     isAutoBrowsing,
     startAutoBrowse,
+    chapterFailed,
     pauseAutoBrowse,
     resumeAutoBrowse,
     stopAutoBrowse,

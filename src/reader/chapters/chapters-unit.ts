@@ -1,3 +1,4 @@
+import { createFailedLoads } from '../../core/connection.ts';
 import { LatestOnly } from '../../core/scope.ts';
 import type { Chapter } from '../../core/types.ts';
 import {
@@ -19,19 +20,25 @@ const LIST_JUMP_DELAY_MS = 200;
 /** After "上一章"/"下一章" the page jumps to the top. */
 const STEP_JUMP_DELAY_MS = 100;
 
-const BOOK_FAILED: ChapterBody = {
-  kind: 'notice',
-  icon: 'book',
-  title: '加载书籍信息失败',
-  hint: '请检查网络后重试',
-};
-const LIST_FAILED: ChapterBody = {
-  kind: 'notice',
-  icon: 'list',
-  title: '加载章节列表失败',
-  hint: '请检查网络后重试',
-};
 const EMPTY_CHAPTER: ChapterBody = { kind: 'text', text: '章节内容为空' };
+
+/** The reader's three loads, in the order their failures are told; each names itself as its failure does. */
+const LOAD_LABELS = {
+  book: '加载书籍信息失败',
+  list: '加载章节列表失败',
+  chapter: '加载章节内容失败',
+} as const;
+type LoadName = keyof typeof LOAD_LABELS;
+
+/** One failure state for all that failed: one cause is said once, several each with what failed. */
+function failureMessage(failures: ReadonlyMap<LoadName, string>): string {
+  const causes = new Set(failures.values());
+  if (causes.size === 1) return [...causes][0] as string;
+  return (Object.keys(LOAD_LABELS) as LoadName[])
+    .filter((name) => failures.has(name))
+    .map((name) => `${LOAD_LABELS[name]}: ${failures.get(name)}`)
+    .join('\n');
+}
 
 /** How a chapter load ended. Only the latest load is applied; an earlier one ends as superseded. */
 type ChapterLoadResult =
@@ -57,6 +64,51 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
   const chapterLoads = new LatestOnly();
   const shownListeners: Array<(chapter: Chapter) => void> = [];
   const notShownListeners: Array<(outcome: 'refused' | 'failed') => void> = [];
+  /** What failed and why, told once on the page; "重新加载" and the network's return try these again. */
+  const failures = new Map<LoadName, string>();
+  const failedLoads = createFailedLoads({ scope, connection: ctx.connection });
+  /** The page holds a chapter's text (not a failure in its place). */
+  let chapterTextShown = false;
+
+  function failed(name: LoadName, description: string, retry: () => void): void {
+    ctx.log.error(LOAD_LABELS[name], description);
+    failures.set(name, description);
+    failedLoads.add(name, retry);
+    showFailures();
+  }
+
+  function succeeded(name: LoadName): void {
+    if (!failures.delete(name)) return;
+    failedLoads.delete(name);
+    showFailures();
+  }
+
+  /**
+   * Says what failed in one place: in the reading area when it has no chapter text to show (the chapter failed,
+   * or none came yet), else above the chapter, which stays. Nothing of it is said again in a toast.
+   */
+  function showFailures(): void {
+    const message = failures.size ? failureMessage(failures) : '';
+    if (failures.has('chapter') || (message && !chapterTextShown)) {
+      view.body = { kind: 'failed', message };
+      view.pageFailure = '';
+    } else {
+      view.pageFailure = message;
+    }
+    if (failures.has('chapter')) view.heading = requestedChapterTitle();
+    else if (!chapterTextShown && failures.has('list') && !state.currentChapterId)
+      view.heading = LOAD_LABELS.list;
+    else if (!chapterTextShown && failures.has('book')) view.heading = LOAD_LABELS.book;
+    redraw();
+  }
+
+  /** The chapter asked for stays the chapter on the page: its title when the list knows it. */
+  function requestedChapterTitle(): string {
+    const chapter = state.chapters[state.currentChapterIndex];
+    return chapter && chapter._id === state.currentChapterId
+      ? chapterDisplayTitle(chapter, state.currentChapterIndex)
+      : LOAD_LABELS.chapter;
+  }
 
   async function loadBookInfo(): Promise<void> {
     UI.showLoadingOverlay('加载书籍信息中...');
@@ -65,17 +117,11 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
       state.bookData = book;
       view.bookTitle = typeof book.title === 'string' && book.title ? book.title : '未知书籍';
       UI.setWindowTitle(view.bookTitle);
+      succeeded('book');
       peers.updateBookshelfButtonState();
     } catch (error) {
-      const description = failureDescription(error, BOOK_FAILURE_TEXT);
-      ctx.log.error('加载书籍信息失败', description);
-      UI.showError(`加载书籍信息失败: ${description}`);
       view.bookTitle = '加载失败';
-      // A chapter already on screen stays there.
-      if (!state.shownChapterId) {
-        view.heading = '加载书籍信息失败';
-        view.body = BOOK_FAILED;
-      }
+      failed('book', failureDescription(error, BOOK_FAILURE_TEXT), () => void loadBookInfo());
     } finally {
       UI.hideLoadingOverlay();
       redraw();
@@ -96,17 +142,18 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
         state.currentChapterIndex = Math.max(0, indexOfChapter(state.currentChapterId));
       }
       view.highlightedChapterId = state.currentChapterId;
-      // A chapter shown before the list arrived had its buttons computed from an empty list.
-      if (state.shownChapterId) updateChapterNavigation();
+      succeeded('list');
+      // A chapter shown (or failed) before the list arrived had its buttons computed from an empty list.
+      if (state.shownChapterId || failures.has('chapter')) updateChapterNavigation();
+      if (failures.has('chapter')) showFailures();
     } catch (error) {
       const description = failureDescription(error, CHAPTER_LIST_FAILURE_TEXT);
-      ctx.log.error('加载章节列表失败', description);
-      UI.showError(`加载章节列表失败: ${description}`);
       view.catalog = 'failed';
-      if (!state.currentChapterId) {
-        view.heading = '加载章节列表失败';
-        view.body = LIST_FAILED;
-      }
+      view.catalogFailure = description;
+      failed('list', description, () => {
+        view.catalog = 'loading';
+        void loadChapterList();
+      });
     } finally {
       UI.hideLoadingOverlay();
       redraw();
@@ -151,8 +198,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     } catch (error) {
       if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
       const description = failureDescription(error, CHAPTER_FAILURE_TEXT);
-      ctx.log.error('加载章节内容失败', description);
-      UI.showError(`加载章节内容失败: ${description}`);
+      showChapterFailure(chapterId, description);
       return notShown({ kind: 'failed', description });
     } finally {
       UI.hideLoadingOverlay();
@@ -170,11 +216,26 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     const text = splitParagraphs(chapter.content);
     view.body = text.kind === 'empty' ? EMPTY_CHAPTER : { kind: 'paragraphs', paragraphs: text.paragraphs };
     state.shownChapterId = chapterId;
+    chapterTextShown = true;
+    succeeded('chapter');
+    showFailures();
     updateChapterNavigation();
     ctx.nav.replaceParams({ bookId: state.currentBookId, chapterId });
     updateCatalogActive();
     if (landing !== 'start') host.surface.goTo(landing);
     for (const listener of shownListeners) listener(chapter);
+  }
+
+  /**
+   * The chapter asked for stays the one on the page: its place says why it failed, with "重新加载", and
+   * "上一章"/"下一章", the address and the list's mark count from it.
+   */
+  function showChapterFailure(chapterId: string, description: string): void {
+    chapterTextShown = false;
+    failed('chapter', description, () => void loadChapterContent(state.currentChapterId));
+    updateChapterNavigation();
+    ctx.nav.replaceParams({ bookId: state.currentBookId, chapterId });
+    updateCatalogActive();
   }
 
   function updateChapterNavigation(): void {
@@ -273,6 +334,10 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     loadBookInfo,
     loadChapterList,
     loadChapterContent,
+    /** "重新加载": each load that failed, once more. */
+    reloadFailed(): void {
+      failedLoads.retryAll();
+    },
     /** Opens the chapter at `index` as "上一章"/"下一章" do, with the same jump to the top. */
     moveToChapter(index: number): void {
       moveTo(index, STEP_JUMP_DELAY_MS);

@@ -13,7 +13,8 @@ import {
 
 /** What the settings panel's save and reset ask of the reader's other parts. */
 export interface SettingsPeers {
-  startAutoBrowse(): void;
+  /** Starts automatic scrolling; `message` is the one toast that says so. */
+  startAutoBrowse(message: string): void;
   stopAutoBrowse(): void;
   startReadingTimeTracking(): void;
   stopReadingTimeTracking(): void;
@@ -109,10 +110,10 @@ export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
     Object.assign(state.readerSettings, view.draft);
     saveReaderSettings();
     if (state.readerSettings.autoBrowse) {
-      peers.startAutoBrowse();
+      // One toast says both: scrolling started and the settings are locked.
+      peers.startAutoBrowse('自动浏览已启动，设置已锁定');
       peers.startReadingTimeTracking();
       disableAllSettings();
-      UI.showToast('自动浏览已启动，设置已锁定', 'success');
     } else {
       UI.showToast('设置已保存', 'success');
     }

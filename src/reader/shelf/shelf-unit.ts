@@ -1,4 +1,5 @@
 import * as BookshelfStore from '../../bookshelf/bookshelf-store.ts';
+import type { ToastHandle } from '../../core/toast.ts';
 import type { ReaderHost } from '../reader-host.ts';
 
 /** The toolbar's bookshelf button and the reading progress saved for every chapter shown. */
@@ -33,7 +34,13 @@ export function createShelfUnit(host: ReaderHost) {
     };
   }
 
+  /** The undo still offered for the book just taken off the shelf; its account remove waits until it goes. */
+  let undoOffer: ToastHandle | null = null;
+
   function addToBookshelf(): void {
+    // Put back before its undo went: the account never heard of the removal, and now need not.
+    undoOffer?.dismiss();
+    undoOffer = null;
     const outcome = BookshelfStore.addToBookshelf(ctx, shelfBook());
     const message = BookshelfStore.ADD_MESSAGES[outcome];
     UI.showToast(message.text, message.kind);
@@ -42,13 +49,36 @@ export function createShelfUnit(host: ReaderHost) {
     void BookshelfStore.syncToServer(backgroundCtx, state.currentBookId);
   }
 
+  /**
+   * Takes the book off the shelf with an undo toast ("已移出书架" / "撤销"): the undo puts the entry back as it
+   * was; only once the undo is no longer offered (its time, or the screen, ran out) is the account told.
+   */
   function removeFromBookshelf(): void {
-    const outcome = BookshelfStore.removeFromBookshelf(ctx, state.currentBookId);
-    const message = BookshelfStore.REMOVE_MESSAGES[outcome];
-    UI.showToast(message.text, message.kind);
-    if (outcome !== 'removed') return;
+    const bookId = state.currentBookId;
+    const removal = BookshelfStore.takeFromBookshelf(ctx, bookId);
+    const message = BookshelfStore.REMOVE_MESSAGES[removal.outcome];
+    if (removal.outcome !== 'removed') {
+      UI.showToast(message.text, message.kind);
+      return;
+    }
     updateBookshelfButtonState();
-    void BookshelfStore.removeFromServerBookshelf(backgroundCtx, state.currentBookId);
+    const offer = UI.showToast(message.text, message.kind, {
+      label: '撤销',
+      onTap() {
+        if (undoOffer === offer) undoOffer = null;
+        if (!removal.putBack()) {
+          const failure = BookshelfStore.ADD_MESSAGES.failed;
+          UI.showToast(failure.text, failure.kind);
+        }
+        updateBookshelfButtonState();
+        UI.focusBookshelfButton();
+      },
+      onExpire() {
+        if (undoOffer === offer) undoOffer = null;
+        void BookshelfStore.removeFromServerBookshelf(backgroundCtx, bookId);
+      },
+    });
+    undoOffer = offer;
   }
 
   function saveReadingProgress(): void {
@@ -61,8 +91,11 @@ export function createShelfUnit(host: ReaderHost) {
       chapterIndex: state.currentChapterIndex,
       chapterId: state.currentChapterId,
     });
+    if (!saved) return;
+    // Reading put the book on the device shelf: the button says so, as the detail page and the shelf do.
+    updateBookshelfButtonState();
     // The account copy follows the user known to the screen, not whether a token is still stored.
-    if (!saved || !state.currentUser) return;
+    if (!state.currentUser) return;
     void API.saveProgressToAccount(
       {
         bookId: state.currentBookId,
