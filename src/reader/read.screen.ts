@@ -8,6 +8,7 @@ import { type CatalogUnit, createCatalogUnit } from './catalog/catalog-unit.ts';
 import { type ChaptersUnit, createChaptersUnit } from './chapters/chapters-unit.ts';
 import { createPaidChaptersUnit, type PaidChaptersUnit } from './chapters/paid-chapters-unit.ts';
 import { type CountersUnit, createCountersUnit } from './counters/counters-unit.ts';
+import { createFindUnit, type FindUnit } from './finding/find-unit.ts';
 import { createListenUnit, type ListenUnit } from './listening/listen-unit.ts';
 import { createReaderAPI } from './reader-api.ts';
 import type { ReaderHost } from './reader-host.ts';
@@ -26,6 +27,7 @@ interface ReaderUnits {
   chapters: ChaptersUnit;
   catalog: CatalogUnit;
   bookmarks: BookmarksUnit;
+  find: FindUnit;
   shelf: ShelfUnit;
   paid: PaidChaptersUnit;
   settings: SettingsUnit;
@@ -78,8 +80,10 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onToggleBookmark: () => units.bookmarks.toggle(),
     onOpenBookmark: (key) => units.bookmarks.open(key),
     onDeleteBookmark: (key) => units.bookmarks.delete(key),
-    onUndoDeleteBookmark: () => units.bookmarks.undoDelete(),
-    onHoldUndo: (held) => units.bookmarks.holdUndo(held),
+    onOpenFind: () => units.find.open(),
+    onFindQuery: (query) => units.find.search(query),
+    onFindStep: (direction) => units.find.step(direction),
+    onCloseFind: () => units.find.close(),
     onToggleToolbar: () => units.settings.toggleToolbar(),
     onBookshelf: () => units.shelf.toggleBookshelf(),
     onReadMode: (mode) => units.settings.changeReadMode(mode),
@@ -138,6 +142,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
   units.bookmarks = createBookmarksUnit(host, {
     openChapterAt: (chapterId, offset) => units.chapters.openChapterAt(chapterId, offset),
   });
+  units.find = createFindUnit(host);
   units.shelf = createShelfUnit(host);
   units.paid = createPaidChaptersUnit(host, {
     loadChapterContent: (chapterId) => units.chapters.loadChapterContent(chapterId),
@@ -171,11 +176,12 @@ export const mount: ScreenMount = (root, params, ctx) => {
     toggleToolbar: () => units.settings.toggleToolbar(),
   });
   // A chapter on screen goes to the place kept for it (the first one only), tells whether a mark lies in what it
-  // shows, starts the counters, is saved as the reading progress, resumes automatic scrolling and is read aloud
-  // from its start while listening.
+  // shows, is searched while 搜索本章 is open, starts the counters, is saved as the reading progress, resumes
+  // automatic scrolling and is read aloud from its start while listening.
   units.chapters.whenChapterShown((chapter) => {
     units.place.chapterShown(state.shownChapterId);
     units.bookmarks.chapterShown();
+    units.find.textChanged();
     units.counters.start();
     units.shelf.saveReadingProgress();
     units.autoBrowse.scheduleAutoBrowseRestart();
@@ -184,6 +190,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
   // A refused chapter (the pay dialog open) ends listening; so does a failed one listening was waiting for. A
   // failed one also stops automatic scrolling that ran or turned to it.
   units.chapters.whenChapterNotShown((outcome) => {
+    units.find.textChanged();
     units.listen.chapterNotShown(outcome);
     if (outcome === 'failed') units.autoBrowse.chapterFailed();
   });

@@ -6,7 +6,13 @@ import { createLoadingOverlay } from '../core/overlay.ts';
 import { windowTitle } from '../core/routes.ts';
 import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
-import { createToaster, type ToastAction, type ToastHandle, type ToastVariant } from '../core/toast.ts';
+import {
+  createToaster,
+  type ShowToast,
+  type ToastAction,
+  type ToastHandle,
+  type ToastVariant,
+} from '../core/toast.ts';
 import { type BookmarkHandlers, bookmarksList } from './bookmarks/bookmarks-panel.ts';
 import {
   type CatalogHandlers,
@@ -18,6 +24,7 @@ import {
 } from './catalog/catalog-panel.ts';
 import { createCatalogRows } from './catalog/catalog-rows.ts';
 import { WindowedList } from './catalog/windowed-list.ts';
+import { FIND_INPUT_ID, type FindHandlers, findBar } from './finding/find-bar.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
 import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
@@ -31,7 +38,7 @@ export const ENTRY_LOADING_TEXT = '正在加载...';
 const INDENT_CHARS = 2;
 
 /** The screen's input handlers, bound by the UI to its controls. */
-export interface ReaderHandlers extends SettingsHandlers, CatalogHandlers, BookmarkHandlers {
+export interface ReaderHandlers extends SettingsHandlers, CatalogHandlers, BookmarkHandlers, FindHandlers {
   onBack(): void;
   onDetail(): void;
   onPrev(): void;
@@ -134,9 +141,12 @@ function screenTemplate(
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
   return html`<section
-    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''}"
+    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${
+      view.finding.open ? 'reader--finding' : ''
+    }"
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
+    ${findBar(view.finding, handlers)}
     <div class="reader-page">
       ${guard([view.pageFailure], () =>
         view.pageFailure
@@ -192,6 +202,15 @@ function screenTemplate(
           ${icon(view.bookmarks.marked ? 'bookmarkRemove' : 'bookmarkAdd')}<span
             >${view.bookmarks.marked ? '删除书签' : '添加书签'}</span
           >
+        </button>
+        <button
+          type="button"
+          class="reader-tool reader-tool--find"
+          aria-expanded=${view.finding.open ? 'true' : 'false'}
+          ?disabled=${view.body.kind !== 'paragraphs'}
+          @click=${handlers.onOpenFind}
+        >
+          ${icon('search')}<span>搜索本章</span>
         </button>
         <button type="button" class="reader-tool" @click=${handlers.onDetail}>
           ${icon('detail')}<span>详情</span>
@@ -269,6 +288,12 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   root.classList.add('reader-root');
   const overlay = createLoadingOverlay(root);
   const toast = createToaster(root, 'read', scope);
+  let panelToast: ShowToast | null = null;
+  /** The chapter list panel's own toasts, made once the panel is drawn (its element stays from then on). */
+  const catalogToast = (): ShowToast => {
+    panelToast ??= createToaster(root.querySelector('.reader-catalog') as HTMLElement, 'read', scope);
+    return panelToast;
+  };
   scope.onDispose(() => {
     render(nothing, root);
     root.classList.remove('reader-root');
@@ -347,8 +372,33 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       drawnBody = view.body;
       return textChanged ? 'text' : sizeChanged ? 'style' : 'other';
     },
+    /**
+     * While the chapter list panel is open the page behind it is inert, so its toasts show inside the panel,
+     * where an undo's button can be reached.
+     */
     showToast(message: string, type: ToastVariant = 'info', action?: ToastAction): ToastHandle {
-      return toast(message, type, action);
+      return (panelHolds.has('catalog') ? catalogToast() : toast)(message, type, action);
+    },
+    /** The newest undo button of the toasts takes the focus (its row, just deleted, had it). */
+    focusToastAction(): void {
+      const host = panelHolds.has('catalog') ? root.querySelector('.reader-catalog') : root;
+      [...(host?.querySelectorAll<HTMLElement>(':scope > .toast-host .toast__action') ?? [])].at(-1)?.focus();
+    },
+    focusFindField(): void {
+      root.querySelector<HTMLInputElement>(`#${FIND_INPUT_ID}`)?.focus();
+    },
+    /** The toolbar's "搜索本章" takes the focus back, or its handle while the toolbar is collapsed. */
+    focusFindControl(): void {
+      (
+        root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--find') ??
+        root.querySelector<HTMLElement>('.reader-toolbar__handle')
+      )?.focus({ preventScroll: true });
+    },
+    /** The toolbar's "添加书签" / "删除书签" takes the focus back. */
+    focusBookmarkControl(): void {
+      root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--bookmark')?.focus({
+        preventScroll: true,
+      });
     },
     /** The toolbar's bookshelf button takes the focus (after the undo toast that had it went). */
     focusBookshelfButton(): void {
@@ -396,10 +446,6 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     /** The positions of the chapters the list shows as drawn: all, or those a search found, in its order. */
     chapterRowsShown(): readonly number[] {
       return drawnRows;
-    },
-    /** Moves the focus to a control of the open chapter list panel, once it is drawn. */
-    focusInPanel(selector: string): void {
-      root.querySelector<HTMLElement>(`.reader-catalog ${selector}`)?.focus();
     },
     /** Moves the focus to the mark's row in the "书签" tab. */
     focusBookmark(key: string): void {

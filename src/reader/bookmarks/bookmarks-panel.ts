@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 
 /** One mark as the "书签" tab lists it. */
 export interface BookmarkRow {
@@ -17,20 +18,15 @@ export interface BookmarksView {
   rows: readonly BookmarkRow[];
   /** A mark lies in what is shown: the toolbar's control reads "删除书签". */
   marked: boolean;
-  /** A mark was just deleted from the list and "撤销" brings it back. */
-  undo: boolean;
 }
 
 export interface BookmarkHandlers {
   onToggleBookmark(): void;
   onOpenBookmark(key: string): void;
   onDeleteBookmark(key: string): void;
-  onUndoDeleteBookmark(): void;
-  /** The focus came into the offer to undo (true) or left it (false): it stays while the focus is there. */
-  onHoldUndo(held: boolean): void;
 }
 
-export const EMPTY_BOOKMARKS_VIEW: BookmarksView = { rows: [], marked: false, undo: false };
+export const EMPTY_BOOKMARKS_VIEW: BookmarksView = { rows: [], marked: false };
 
 function bookmarkRow(row: BookmarkRow, handlers: BookmarkHandlers): TemplateResult {
   return html`<li class="reader-bookmark" data-bookmark=${row.key}>
@@ -50,27 +46,15 @@ function bookmarkRow(row: BookmarkRow, handlers: BookmarkHandlers): TemplateResu
   </li>`;
 }
 
-/** The "书签" tab: the marks, newest first, and the offer to bring back the one just deleted. */
+/** The "书签" tab: the marks, newest first. */
 export function bookmarksList(view: BookmarksView, handlers: BookmarkHandlers): TemplateResult {
-  return html`${
-    view.rows.length === 0
-      ? html`<p class="reader-catalog__note">还没有书签，阅读时点“添加书签”</p>`
-      : html`<ul class="reader-bookmarks__list" aria-label="书签列表">
-          ${view.rows.map((row) => bookmarkRow(row, handlers))}
-        </ul>`
-  }
-  ${
-    view.undo
-      ? html`<div
-          class="reader-bookmarks__undo"
-          @focusin=${() => handlers.onHoldUndo(true)}
-          @focusout=${() => handlers.onHoldUndo(false)}
-        >
-          <span>已删除书签</span>
-          <button type="button" class="reader-bookmarks__undo-button" @click=${handlers.onUndoDeleteBookmark}>
-            撤销
-          </button>
-        </div>`
-      : nothing
-  }`;
+  return view.rows.length === 0
+    ? html`<p class="reader-catalog__note">还没有书签，阅读时点“添加书签”</p>`
+    : html`<ul class="reader-bookmarks__list" aria-label="书签列表">
+        ${repeat(
+          view.rows,
+          (row) => row.key,
+          (row) => bookmarkRow(row, handlers),
+        )}
+      </ul>`;
 }

@@ -1,4 +1,3 @@
-import { announce } from '../../core/announce.ts';
 import { DisposableSlot } from '../../core/scope.ts';
 import type { Chapter } from '../../core/types.ts';
 import { chapterDisplayTitle } from '../chapters/chapter-title.ts';
@@ -9,8 +8,6 @@ import type { BookmarkRow } from './bookmarks-panel.ts';
 
 /** Whether a mark lies in what is shown is checked this long after the text last moved, not every frame. */
 const MARKED_CHECK_DELAY_MS = 150;
-/** "撤销" is offered this long after a mark was deleted, and for as long as the focus is on it. */
-const UNDO_SHOWN_MS = 5000;
 
 const REFUSED_TEXT = '存储空间不足，书签未保存';
 const DROPPED_TEXT = {
@@ -36,11 +33,7 @@ export function createBookmarksUnit(host: ReaderHost, peers: BookmarksPeers) {
   const scope = ctx.scope.child();
   const store = new BookmarkStore(ctx.device, state.currentBookId);
   let marks: Bookmark[] = state.currentBookId ? store.list() : [];
-  /** The marks last deleted from the list, which "撤销" brings back while it is offered. */
-  let deleted: Bookmark[] = [];
   const markedCheck = scope.add(new DisposableSlot());
-  const undoOffer = scope.add(new DisposableSlot());
-  let undoHeld = false;
   let chapterPositions: { chapters: readonly Chapter[]; byId: Map<string, number> } | null = null;
 
   scope.onDispose(
@@ -122,32 +115,30 @@ export function createBookmarksUnit(host: ReaderHost, peers: BookmarksPeers) {
     if (applied(store.add([mark]))) UI.showToast('已添加书签', 'success');
   }
 
-  function endUndoOffer(): void {
-    undoOffer.clear();
-    undoHeld = false;
-    deleted = [];
-    if (!view.bookmarks.undo) return;
-    view.bookmarks = { ...view.bookmarks, undo: false };
-    redraw();
-  }
-
-  function offerUndo(marksDeleted: Bookmark[]): void {
-    deleted = marksDeleted;
-    view.bookmarks = { ...view.bookmarks, undo: true };
-    redraw();
-    announce('已删除书签');
-    undoOffer.set(scope.setTimeout(endUndoOffer, UNDO_SHOWN_MS));
+  /**
+   * Deletes marks with an undo toast ("已删除书签" / "撤销"); the undo puts them back as they were. Deleted from
+   * the list, the focus goes to "撤销", as the row it was on is gone.
+   */
+  function deleteMarks(removed: Bookmark[], from: 'toolbar' | 'list'): void {
+    if (!applied(store.remove(removed))) return;
+    UI.showToast('已删除书签', 'info', {
+      label: '撤销',
+      onTap() {
+        if (!applied(store.add(removed))) return;
+        if (from === 'list') UI.focusBookmark(keyOf(removed[0] as Bookmark));
+        else UI.focusBookmarkControl();
+      },
+      onExpire() {},
+    });
+    if (from === 'list') UI.focusToastAction();
   }
 
   return {
     /** The toolbar's control: marks the place shown, or deletes the marks that lie in what is shown. */
     toggle(): void {
       const shown = marksShown();
-      if (shown.length === 0) {
-        addMarkHere();
-        return;
-      }
-      if (applied(store.remove(shown))) UI.showToast('已删除书签', 'info');
+      if (shown.length === 0) addMarkHere();
+      else deleteMarks(shown, 'toolbar');
     },
     /** The chapter list panel opens: the list shows the marks as stored, their times from now. */
     refresh(): void {
@@ -162,27 +153,10 @@ export function createBookmarksUnit(host: ReaderHost, peers: BookmarksPeers) {
       const mark = marks.find((candidate) => keyOf(candidate) === key);
       if (mark) peers.openChapterAt(mark.chapterId, mark.offset);
     },
-    /** Deletes a mark from the list and offers to bring it back; the focus goes to "撤销". */
+    /** Deletes a mark from the list, offering to bring it back. */
     delete(key: string): void {
       const mark = marks.find((candidate) => keyOf(candidate) === key);
-      if (!mark) return;
-      endUndoOffer();
-      if (!applied(store.remove([mark]))) return;
-      offerUndo([mark]);
-      UI.focusInPanel('.reader-bookmarks__undo-button');
-    },
-    undoDelete(): void {
-      const restored = deleted;
-      endUndoOffer();
-      if (restored.length === 0 || !applied(store.add(restored))) return;
-      UI.focusBookmark(keyOf(restored[0] as Bookmark));
-    },
-    /** While the focus is on "撤销" the offer stays; once it leaves, the offer runs its time again. */
-    holdUndo(held: boolean): void {
-      if (!view.bookmarks.undo || held === undoHeld) return;
-      undoHeld = held;
-      if (held) undoOffer.clear();
-      else undoOffer.set(scope.setTimeout(endUndoOffer, UNDO_SHOWN_MS));
+      if (mark) deleteMarks([mark], 'list');
     },
   };
 }
