@@ -379,11 +379,6 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     showToast(message: string, type: ToastVariant = 'info', action?: ToastAction): ToastHandle {
       return (panelHolds.has('catalog') ? catalogToast() : toast)(message, type, action);
     },
-    /** The newest undo button of the toasts takes the focus (its row, just deleted, had it). */
-    focusToastAction(): void {
-      const host = panelHolds.has('catalog') ? root.querySelector('.reader-catalog') : root;
-      [...(host?.querySelectorAll<HTMLElement>(':scope > .toast-host .toast__action') ?? [])].at(-1)?.focus();
-    },
     focusFindField(): void {
       root.querySelector<HTMLInputElement>(`#${FIND_INPUT_ID}`)?.focus();
     },

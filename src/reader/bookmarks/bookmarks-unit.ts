@@ -92,7 +92,7 @@ export function createBookmarksUnit(host: ReaderHost, peers: BookmarksPeers) {
   function applied(write: BookmarkWrite): boolean {
     if (write.kind === 'refused') {
       ctx.log.warn('书签保存失败');
-      UI.showToast(REFUSED_TEXT, 'error');
+      UI.showToast(REFUSED_TEXT, 'warning');
       return false;
     }
     marks = write.marks;
@@ -129,8 +129,8 @@ export function createBookmarksUnit(host: ReaderHost, peers: BookmarksPeers) {
         else UI.focusBookmarkControl();
       },
       onExpire() {},
+      takeFocus: from === 'list',
     });
-    if (from === 'list') UI.focusToastAction();
   }
 
   return {
