@@ -21,9 +21,9 @@ export interface WindowedRows {
 /** A row's height before it has been drawn, until the first row drawn tells the real one. */
 const ESTIMATED_ROW_PX = 49;
 /** Rows drawn beyond each edge of the list's box, so a fling or Tab finds rows ready. */
-const OVERSCAN_ROWS = 8;
+const OVERSCAN_ROWS = 4;
 /** Rows drawn while the list has no height of its own (the panel closed): the first screens of it. */
-const UNSIZED_ROWS = 40;
+const UNSIZED_ROWS = 20;
 
 interface Window {
   first: number;
