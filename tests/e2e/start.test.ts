@@ -1,15 +1,36 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 /**
  * `npm start` run twice beside a running one. Not a browser test: it starts the app the way a person does, on
- * two ports of its own (`START_TEST_PORT` and the one after it).
+ * two ports of its own (`START_TEST_PORT` and the one after it, or two the system finds free, so runs side by
+ * side on one machine do not meet).
  */
-const FIRST_PORT = Number(process.env.START_TEST_PORT || 8123);
-const SECOND_PORT = FIRST_PORT + 1;
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function startPorts(): Promise<[number, number]> {
+  const configured = Number(process.env.START_TEST_PORT);
+  if (configured) return [configured, configured + 1];
+  const first = await freePort();
+  let second = await freePort();
+  while (second === first) second = await freePort();
+  return [first, second];
+}
 
 interface Started {
   process: ChildProcess;
@@ -48,28 +69,29 @@ const page = async (port: number) => (await fetch(`http://127.0.0.1:${port}/`)).
 
 test('a second npm start on the same port says so in one line; on another port both serve their own address', async () => {
   test.setTimeout(180_000);
+  const [firstPort, secondPort] = await startPorts();
   const dataDir = mkdtempSync(join(tmpdir(), 'lirune-start-'));
-  const first = npmStart(FIRST_PORT, dataDir);
+  const first = npmStart(firstPort, dataDir);
   let third: Started | null = null;
   try {
-    await serving(first, FIRST_PORT);
-    const firstPage = await page(FIRST_PORT);
-    expect(firstPage).toContain(`http://127.0.0.1:${FIRST_PORT}`);
+    await serving(first, firstPort);
+    const firstPage = await page(firstPort);
+    expect(firstPage).toContain(`http://127.0.0.1:${firstPort}`);
 
-    const second = npmStart(FIRST_PORT, dataDir);
+    const second = npmStart(firstPort, dataDir);
     expect(await second.exited).not.toBe(0);
     const { stdout, stderr } = second.output();
-    expect(stderr.trim()).toBe(`端口 ${FIRST_PORT} 已被占用，请用 PORT=… npm start 换一个端口`);
+    expect(stderr.trim()).toBe(`端口 ${firstPort} 已被占用，请用 PORT=… npm start 换一个端口`);
     expect(`${stdout}${stderr}`).not.toMatch(/\n\s+at |Error:|正在构建/);
 
-    third = npmStart(SECOND_PORT, dataDir);
-    await serving(third, SECOND_PORT);
-    const secondPage = await page(SECOND_PORT);
-    expect(secondPage).toContain(`http://127.0.0.1:${SECOND_PORT}`);
-    expect(secondPage).not.toContain(`http://127.0.0.1:${FIRST_PORT}`);
+    third = npmStart(secondPort, dataDir);
+    await serving(third, secondPort);
+    const secondPage = await page(secondPort);
+    expect(secondPage).toContain(`http://127.0.0.1:${secondPort}`);
+    expect(secondPage).not.toContain(`http://127.0.0.1:${firstPort}`);
     // The running one serves what it served before, byte for byte, and its own service still answers.
-    expect(await page(FIRST_PORT)).toBe(firstPage);
-    const answer = await fetch(`http://127.0.0.1:${FIRST_PORT}/api/library/gold-rank`);
+    expect(await page(firstPort)).toBe(firstPage);
+    const answer = await fetch(`http://127.0.0.1:${firstPort}/api/library/gold-rank`);
     expect(answer.ok).toBe(true);
   } finally {
     await stop(first);
