@@ -106,6 +106,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     manifest: true,
+    // The traditional-script dictionaries (about 1.1 MB; the page imports them only when 繁體 is chosen, the
+    // service worker keeps them with the other files) are one chunk by nature; every other chunk stays far
+    // below this. `npm run size` keeps the budgets.
+    chunkSizeWarningLimit: 1200,
   },
   test: {
     environment: 'happy-dom',

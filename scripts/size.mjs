@@ -1,11 +1,15 @@
 // Prints the gzip size of what the first screen loads (the page, which carries the shell and the home screen
 // inline, and any chunk it imports) and of every other chunk, from the build manifest. Fails when the first
-// screen is over its budget.
+// screen or the reader is over its budget, or when the reader would bring the traditional-script converter along.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const FIRST_SCREEN_BUDGET_BYTES = 30 * 1024;
+/** The reader with all its parts: under a second on a slow mobile connection (about 50 KB/s). */
+const READER_BUDGET_BYTES = 40 * 1024;
+/** The converter's dictionaries (about 455 KB gzip) come only with 繁體, never with the reader itself. */
+const CONVERTER_CHUNK = 'cn2t';
 const dist = resolve(import.meta.dirname, '..', 'dist');
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
 const gzipBytes = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -37,14 +41,28 @@ for (const file of firstFiles) {
 console.log(`  total ${kb(firstTotal)} of ${kb(FIRST_SCREEN_BUDGET_BYTES)}`);
 
 console.log('Screens loaded on demand, gzip:');
+const failures = [];
 for (const chunk of Object.values(manifest)) {
   if (!chunk.isDynamicEntry) continue;
   const files = [chunk.file, ...(chunk.css ?? [])].filter((file) => !firstFiles.has(file));
   const size = files.reduce((sum, file) => sum + gzipBytes(file), 0);
   console.log(`  ${(chunk.name ?? chunk.file).padEnd(48)} ${kb(size)}`);
+  if (chunk.name !== 'read.screen') continue;
+  if (size > READER_BUDGET_BYTES)
+    failures.push(`The reader is over budget: ${kb(size)} > ${kb(READER_BUDGET_BYTES)}`);
+  const staticNames = new Set();
+  const collect = (key) => {
+    const imported = manifest[key];
+    if (!imported || staticNames.has(imported.name)) return;
+    staticNames.add(imported.name);
+    for (const next of imported.imports ?? []) collect(next);
+  };
+  for (const key of chunk.imports ?? []) collect(key);
+  if (staticNames.has(CONVERTER_CHUNK))
+    failures.push('The reader loads the traditional-script converter with itself');
 }
 
-if (firstTotal > FIRST_SCREEN_BUDGET_BYTES) {
-  console.error(`The first screen is over budget: ${kb(firstTotal)} > ${kb(FIRST_SCREEN_BUDGET_BYTES)}`);
-  process.exit(1);
-}
+if (firstTotal > FIRST_SCREEN_BUDGET_BYTES)
+  failures.push(`The first screen is over budget: ${kb(firstTotal)} > ${kb(FIRST_SCREEN_BUDGET_BYTES)}`);
+for (const failure of failures) console.error(failure);
+if (failures.length > 0) process.exit(1);

@@ -32,3 +32,11 @@ export const LONG_BOOK_LONG_CHAPTERS = 2;
  */
 export const MANY_CHAPTERS_BOOK_ID = '66a1f0000000000000000bb8';
 export const MANY_CHAPTERS_COUNT = 3000;
+
+/**
+ * A fixed book for the page's typesetting: its first chapter holds more than 10,000 characters with the
+ * phrases whose traditional form differs (软件 → 軟體, 头发 → 頭髮, and phrases that change their length,
+ * 程序员 → 程式設計師), closing and opening marks in every arrangement, Latin words, digits and long unbroken
+ * runs of Latin letters; its first chapters' titles hold the same phrases. Every chapter is free.
+ */
+export const TYPESET_BOOK_ID = '66b2f0000000000000002ab0';

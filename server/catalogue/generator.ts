@@ -8,9 +8,18 @@ import {
   MANY_CHAPTERS_BOOK_ID,
   MANY_CHAPTERS_COUNT,
   TEST_BOOK_ID,
+  TYPESET_BOOK_ID,
 } from './facts.ts';
 import { createRng, hexId, intBetween, pick, type Rng } from './random.ts';
-import { blurb, chapterText, countCharacters, longChapterText, personName } from './text.ts';
+import {
+  blurb,
+  chapterText,
+  countCharacters,
+  longChapterText,
+  personName,
+  TYPESET_CHAPTER_TITLES,
+  typesetChapterText,
+} from './text.ts';
 import {
   CHAPTER_TITLES,
   LATIN_TITLES,
@@ -20,7 +29,7 @@ import {
   TITLE_TAILS,
 } from './words.ts';
 
-export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID };
+export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID, TYPESET_BOOK_ID };
 
 /** Approved books per home category: 灵异 fills exactly two pages of six, 军事 less than one. */
 export const APPROVED_PER_CATEGORY: Readonly<Record<(typeof HOME_CATEGORIES)[number], number>> = {
@@ -172,19 +181,21 @@ function chapterPlans(rng: Rng, seq: number, id: string): ChapterPlan[] {
 
 const BLANK_CONTENT = '\n\n   \n\t\n';
 
-/** The long book's chapters: its id with the position in place of its last three digits. */
-function longBookChapterId(position: number): string {
-  return `${LONG_BOOK_ID.slice(0, -3)}${String(position + 1).padStart(3, '0')}`;
+/** A fixed book's chapters: the book's id with the position in place of its last three digits. */
+function fixedChapterId(bookId: string, position: number): string {
+  return `${bookId.slice(0, -3)}${String(position + 1).padStart(3, '0')}`;
 }
 const LONG_CHAPTER_IDS = new Set(
-  Array.from({ length: LONG_BOOK_LONG_CHAPTERS }, (_, i) => longBookChapterId(i)),
+  Array.from({ length: LONG_BOOK_LONG_CHAPTERS }, (_, i) => fixedChapterId(LONG_BOOK_ID, i)),
 );
+const TYPESET_CHAPTER_ID = fixedChapterId(TYPESET_BOOK_ID, 0);
 
 /** The stored chapter text: generated ones are rebuilt from the chapter id, the odd ones are fixed. */
 export function chapterContent(chapterId: string, kind: string): string {
   if (kind === 'empty') return '';
   if (kind === 'blank') return BLANK_CONTENT;
   if (LONG_CHAPTER_IDS.has(chapterId)) return longChapterText(chapterId);
+  if (chapterId === TYPESET_CHAPTER_ID) return typesetChapterText(chapterId);
   return chapterText(chapterId);
 }
 
@@ -213,42 +224,95 @@ export function ensureCatalogue(db: Db): void {
       generate(db);
       writeMeta(db, 'catalogue_version', CATALOGUE_VERSION);
     }
-    if (readMeta(db, 'long_book') !== LONG_BOOK_VERSION) {
-      addLongBook(db);
-      writeMeta(db, 'long_book', LONG_BOOK_VERSION);
-    }
-    if (readMeta(db, 'many_chapters_book') !== MANY_CHAPTERS_BOOK_VERSION) {
-      addManyChaptersBook(db);
-      writeMeta(db, 'many_chapters_book', MANY_CHAPTERS_BOOK_VERSION);
+    for (const book of FIXED_BOOKS) {
+      if (readMeta(db, book.meta) === book.version) continue;
+      addFixedBook(db, book);
+      writeMeta(db, book.meta, book.version);
     }
   })();
 }
 
-const LONG_BOOK_VERSION = '1';
-const LONG_BOOK_CHAPTERS = 20;
-/** From this position on the long book's chapters are VIP: forward from the third opens the pay dialog. */
-const LONG_BOOK_VIP_FROM = 3;
-
-/** A chapter of a fixed book, as it is stored. */
-interface FixedChapter {
+/** A book of fixed chapters, added after the generated catalogue. */
+interface FixedBook {
   id: string;
-  position: number;
   title: string;
-  vip: boolean;
+  description: string;
+  /** The key under which the database notes that the book is in, and its version. */
+  meta: string;
+  version: string;
+  titles: readonly string[];
+  /** From this position on the chapters are VIP; Infinity keeps them all free. */
+  vipFrom: number;
+  /** The id of the chapter at a position, where the book has more chapters than `fixedChapterId` can name. */
+  chapterId?: (position: number) => string;
 }
 
+const FIXED_BOOK_CHAPTERS = 20;
+
+/** Every 250 chapters two titles carry Latin letters, one in full width and one in half width. */
+function manyChaptersTitle(position: number): string {
+  if (position % 250 === 99) return 'Ｌｉｒｕｎｅ之夜';
+  if (position % 250 === 199) return 'lirune归来';
+  return CHAPTER_TITLES[position % CHAPTER_TITLES.length]!;
+}
+
+const FIXED_BOOKS: readonly FixedBook[] = [
+  {
+    // Forward from the third chapter opens the pay dialog.
+    id: LONG_BOOK_ID,
+    title: '长夜书',
+    description: '一部篇幅很长的小说，用来一页一页地翻着读。',
+    meta: 'long_book',
+    version: '1',
+    titles: Array.from(
+      { length: FIXED_BOOK_CHAPTERS },
+      (_, position) => CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
+    ),
+    vipFrom: 3,
+  },
+  {
+    id: TYPESET_BOOK_ID,
+    title: '排版样书',
+    description: '软件、头发和各种标点：用来试字号、行距、字体和繁体。',
+    meta: 'typeset_book',
+    version: '1',
+    titles: Array.from(
+      { length: FIXED_BOOK_CHAPTERS },
+      (_, position) => TYPESET_CHAPTER_TITLES[position] ?? CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
+    ),
+    vipFrom: Number.POSITIVE_INFINITY,
+  },
+  {
+    // For finding a chapter in a long list: free up to the 1000th.
+    id: MANY_CHAPTERS_BOOK_ID,
+    title: '长河三千章',
+    description: '一部有三千章的长篇小说，用来在目录里找章节。',
+    meta: 'many_chapters_book',
+    version: '1',
+    titles: Array.from({ length: MANY_CHAPTERS_COUNT }, (_, position) => manyChaptersTitle(position)),
+    vipFrom: 1000,
+    // The book's first six digits, then the 1-based position: 24 hexadecimal digits like every id.
+    chapterId: (position) => `${MANY_CHAPTERS_BOOK_ID.slice(0, 6)}c${String(position + 1).padStart(17, '0')}`,
+  },
+];
+
 /**
- * A fixed book, outside the home categories and the rankings (it is added after them), so the lists the screens
- * page through stay as they were.
+ * A fixed book, outside the home categories and the rankings (it is added after them), so the lists the
+ * screens page through stay as they were.
  */
-function addFixedBook(
-  db: Db,
-  book: { id: string; title: string; description: string },
-  chapters: readonly FixedChapter[],
-): void {
+function addFixedBook(db: Db, book: FixedBook): void {
   const { seq } = db.prepare('SELECT COALESCE(MAX(seq), -1) + 1 AS seq FROM books').get() as { seq: number };
   const author = db.prepare('SELECT id FROM authors ORDER BY id LIMIT 1').get() as { id: string } | undefined;
-  const words = chapters.map((chapter) => countCharacters(chapterContent(chapter.id, 'text')));
+  const chapters = book.titles.map((title, position) => {
+    const id = book.chapterId?.(position) ?? fixedChapterId(book.id, position);
+    return {
+      id,
+      position,
+      title,
+      vip: position >= book.vipFrom ? 1 : 0,
+      words: countCharacters(chapterContent(id, 'text')),
+    };
+  });
   db.prepare(`INSERT INTO books (id, seq, title, author_kind, author_id, author_name, cover_kind, category,
     reader, status, description, summary, chapter_price, total_words, chapter_count, created_at)
     VALUES (?, ?, ?, ?, ?, ?, 'default', '文学', '男生', 'approved', ?, NULL, 50, ?, ?, ?)`).run(
@@ -259,69 +323,24 @@ function addFixedBook(
     author?.id ?? null,
     author ? null : '夜行者',
     book.description,
-    words.reduce((sum, count) => sum + count, 0),
+    chapters.reduce((sum, chapter) => sum + chapter.words, 0),
     chapters.length,
     new Date(CATALOGUE_EPOCH_MS + seq * DAY_MS).toISOString(),
   );
   const insertChapter =
     db.prepare(`INSERT INTO chapters (id, book_id, position, chapter_number, title, is_vip,
     content_kind, word_count) VALUES (?, ?, ?, ?, ?, ?, 'text', ?)`);
-  chapters.forEach((chapter, index) => {
+  for (const chapter of chapters) {
     insertChapter.run(
       chapter.id,
       book.id,
       chapter.position,
       chapter.position + 1,
       chapter.title,
-      chapter.vip ? 1 : 0,
-      words[index],
+      chapter.vip,
+      chapter.words,
     );
-  });
-}
-
-function addLongBook(db: Db): void {
-  const chapters = Array.from({ length: LONG_BOOK_CHAPTERS }, (_, position) => ({
-    id: longBookChapterId(position),
-    position,
-    title: CHAPTER_TITLES[position % CHAPTER_TITLES.length]!,
-    vip: position >= LONG_BOOK_VIP_FROM,
-  }));
-  addFixedBook(
-    db,
-    { id: LONG_BOOK_ID, title: '长夜书', description: '一部篇幅很长的小说，用来一页一页地翻着读。' },
-    chapters,
-  );
-}
-
-const MANY_CHAPTERS_BOOK_VERSION = '1';
-/** From this position on the 3,000-chapter book's chapters are VIP. */
-const MANY_CHAPTERS_VIP_FROM = 1000;
-
-/** Every 250 chapters two titles carry Latin letters, one in full width and one in half width. */
-function manyChaptersTitle(position: number): string {
-  if (position % 250 === 99) return 'Ｌｉｒｕｎｅ之夜';
-  if (position % 250 === 199) return 'lirune归来';
-  return CHAPTER_TITLES[position % CHAPTER_TITLES.length]!;
-}
-
-function addManyChaptersBook(db: Db): void {
-  const prefix = MANY_CHAPTERS_BOOK_ID.slice(0, 6);
-  const chapters = Array.from({ length: MANY_CHAPTERS_COUNT }, (_, position) => ({
-    // The book's first six digits, then the 1-based position: 24 hexadecimal digits like every id.
-    id: `${prefix}c${String(position + 1).padStart(17, '0')}`,
-    position,
-    title: manyChaptersTitle(position),
-    vip: position >= MANY_CHAPTERS_VIP_FROM,
-  }));
-  addFixedBook(
-    db,
-    {
-      id: MANY_CHAPTERS_BOOK_ID,
-      title: '长河三千章',
-      description: '一部有三千章的长篇小说，用来在目录里找章节。',
-    },
-    chapters,
-  );
+  }
 }
 
 function generate(db: Db): void {

@@ -92,3 +92,53 @@ export function longChapterText(seed: string): string {
   }
   return paragraphs.join('\n');
 }
+
+/** The typesetting book's first chapter titles: phrases whose traditional form differs. */
+export const TYPESET_CHAPTER_TITLES = ['软件与头发', '程序员的头发', '互联网上的软件'] as const;
+
+/**
+ * Sentences whose traditional forms differ (软件 軟體, 头发 頭髮, 程序员 程式設計師, 互联网 網際網路,
+ * 方便面 泡麵), with closing and opening marks side by side, Latin words and digits inside the Chinese.
+ */
+const TYPESET_SENTENCES = [
+  '{name}打开软件，发现头发又掉了几根。',
+  '“软件又崩溃了？”{other}问道，“昨晚不是刚修好吗！”',
+  '程序员{name}抓了抓头发：“互联网上说，重启就好（但愿如此）。”',
+  '桌上摆着一碗方便面、一个U盘和一本《软件工程》。',
+  '“走吧……”{name}叹了口气，“明天再说。”',
+  '她说：“好！”然后关掉了屏幕——屋里一下子暗了。',
+  '版本号写着2.0.1，发布于2024年5月1日，安装包是128MB。',
+  '他在终端里敲下git commit，又看了一眼README.md的最后一行。',
+  '『这就是答案』，{other}在纸上写道，「别再问了」。',
+  '（注：以上内容纯属虚构。）',
+  '“为什么？！”',
+  '内存不足，{name}只好关掉三个窗口、两个标签页；软件这才又动了起来。',
+  '“头发呢？”“掉光了。”“……”',
+];
+/** A run of Latin letters and digits with no place to break a line, and a path broken only at its slashes. */
+const LATIN_RUN = 'ThisIsAnUnbrokenRunOfLatinLettersAndDigits0123456789'.repeat(3);
+const LONG_PATH =
+  'src/reader/typesetting/a/very/deeply/nested/folder/that/keeps/going/without/a/single/space.txt';
+
+/**
+ * The typesetting book's long chapter (over 10,000 characters, the same on every read): paragraphs mixing the
+ * sentences above with ordinary ones, of lengths that put the marks at many places in a line, and two
+ * paragraphs with long Latin runs.
+ */
+export function typesetChapterText(seed: string): string {
+  const rng = createRng(seed);
+  const hero = personName(rng);
+  const other = personName(rng);
+  const sentence = () => fill(pick(rng, rng() < 0.6 ? TYPESET_SENTENCES : SENTENCES), rng, hero, other);
+  const paragraphs: string[] = [];
+  let length = 0;
+  for (let p = 0; length < 10_500; p++) {
+    let paragraph: string;
+    if (p === 4) paragraph = `${sentence()}日志里只有一行：${LATIN_RUN}，然后就没有了。`;
+    else if (p === 9) paragraph = `文件放在${LONG_PATH}里，${hero}说：“软件就在那儿。”`;
+    else paragraph = Array.from({ length: 1 + Math.floor(rng() * 6) }, sentence).join('');
+    paragraphs.push(paragraph);
+    length += paragraph.length;
+  }
+  return paragraphs.join('\n');
+}

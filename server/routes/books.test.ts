@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { EDGE_BOOK_ID, LONG_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID } from '../catalogue/generator.ts';
+import {
+  EDGE_BOOK_ID,
+  LONG_BOOK_ID,
+  MANY_CHAPTERS_BOOK_ID,
+  TEST_BOOK_ID,
+  TYPESET_BOOK_ID,
+} from '../catalogue/generator.ts';
 import { createTestService, type Loose, sample, type TestService } from '../test-support.ts';
 
 let service: TestService;
@@ -84,6 +90,18 @@ describe('book and chapter list answers', () => {
     const { body: chapter } = await service.call('GET', `/api/mobile/chapter/${list[799]._id}`);
     expect(chapter.data).toMatchObject({ chapterNumber: 800, title: list[799].title });
     expect(chapter.data.content.length).toBeGreaterThan(100);
+  });
+
+  test('the typesetting book: free chapters, the known phrases in its titles and its long first chapter', async () => {
+    const { body: list } = await service.call('GET', `/api/mobile/book/${TYPESET_BOOK_ID}/chapters`);
+    expect(list.every((c: Loose) => c.isVIP === false)).toBe(true);
+    expect(list.slice(0, 2).map((c: Loose) => c.title)).toEqual(['软件与头发', '程序员的头发']);
+    const { body } = await service.call('GET', `/api/mobile/chapter/${list[0]._id}`);
+    const content: string = body.data.content;
+    expect(content.length).toBeGreaterThan(10_000);
+    for (const phrase of ['软件', '头发', '程序员', '方便面', '”“', '！”', '）。'])
+      expect(content).toContain(phrase);
+    expect(content).toMatch(/[A-Za-z0-9]{150}/);
   });
 
   test('the chapter oddities the reader must survive are all in one book', async () => {

@@ -1,3 +1,4 @@
+import { Converter } from 'opencc-js/cn2t';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BOOKSHELF_KEY, type BookshelfEntry } from '../bookshelf/bookshelf-store.ts';
 import { buildAddress } from '../core/routes.ts';
@@ -12,6 +13,26 @@ import {
 import type { RecordedRequest, Reply } from '../testing/scripted-service.ts';
 import { testVoice } from '../testing/speech.ts';
 import { mount } from './read.screen.ts';
+import { drawnText } from './surface/text-geometry.ts';
+import { textOffsets } from './surface/text-offsets.ts';
+import {
+  type ConverterImport,
+  type ConverterLoader,
+  createConverterLoader,
+} from './typesetting/converter-loader.ts';
+import { DEFAULT_TYPESETTING } from './typesetting/typesetting-settings.ts';
+
+/** The traditional-script converter each test gives the reader, so that its loading can be watched. */
+const conversion = vi.hoisted(() => ({ loader: null as ConverterLoader | null }));
+vi.mock('./typesetting/converter-loader.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./typesetting/converter-loader.ts')>();
+  return {
+    ...actual,
+    get taiwanConverter() {
+      return conversion.loader ?? actual.taiwanConverter;
+    },
+  };
+});
 
 const BOOK = {
   _id: 'b1',
@@ -2207,5 +2228,214 @@ describe('finding in the chapter', () => {
     await vi.advanceTimersByTimeAsync(200);
     await settle();
     expect(count(s)).toBe('0/0');
+  });
+});
+
+describe('typesetting', () => {
+  const KEY = 'readerTypesetting';
+  /** Built once: the library's dictionaries take a moment to load. */
+  const taiwan = Converter({ from: 'cn', to: 'twp' });
+  const PARAGRAPHS = ['他打开软件，头发乱糟糟的。', '新来的程序员说：“方便面呢？”', '好。'];
+  const phraseChapter = (request: RecordedRequest): Reply => {
+    const id = chapterIdOf(request);
+    return envelope({
+      _id: id,
+      chapterNumber: Number(id.slice(1)),
+      title: '软件与头发',
+      content: PARAGRAPHS.join('\n'),
+    });
+  };
+  const phraseList = listOf(3).map((chapter, index) => ({
+    ...chapter,
+    title: ['软件与头发', '头发', '程序员'][index],
+  }));
+  let importConverter: ReturnType<typeof vi.fn<ConverterImport>>;
+  beforeEach(() => {
+    importConverter = vi.fn<ConverterImport>(async () => taiwan);
+    conversion.loader = createConverterLoader(importConverter);
+  });
+  afterEach(() => {
+    conversion.loader = null;
+  });
+
+  const openWithPhrases = (device: Record<string, string> = {}) =>
+    open({
+      device,
+      chapters: phraseList,
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, phraseChapter),
+    });
+  const stored = (s: MountedScreen) => JSON.parse(s.device.get(KEY) ?? 'null');
+  const property = (s: MountedScreen, name: string) => s.root.style.getPropertyValue(name);
+  const radio = (s: MountedScreen, label: string) => {
+    const found = [...s.root.querySelectorAll<HTMLInputElement>('.reader-type input[type="radio"]')].find(
+      (input) => textOf(input.parentElement) === label,
+    );
+    if (!found) throw new Error(`no choice ${label}`);
+    return found;
+  };
+  const choose = async (s: MountedScreen, label: string) => {
+    radio(s, label).click();
+    await settle();
+  };
+  const brightness = async (s: MountedScreen, percent: number) => {
+    const input = q(s, '#reader-type-brightness') as HTMLInputElement;
+    input.value = String(percent);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+  };
+  const catalogTitles = (s: MountedScreen) => rows(s).map((row) => textOf(row));
+
+  test('a stored record lays the chapter out at entry; a broken field falls back alone', async () => {
+    const s = await openWithPhrases({
+      [KEY]: JSON.stringify({
+        fontSizePx: 21,
+        lineHeight: 2.2,
+        paragraphGap: 0.4,
+        margin: 'wide',
+        indent: false,
+        justify: false,
+        face: 'kai',
+        brightness: 40,
+      }),
+    });
+    expect(property(s, '--reader-font-size')).toBe('21px');
+    expect(property(s, '--reader-line-height')).toBe('2.2');
+    expect(property(s, '--reader-paragraph-gap')).toBe('0.4em');
+    expect(property(s, '--reader-margin')).toBe('20px');
+    expect(property(s, '--reader-indent')).toBe('0');
+    expect(property(s, '--reader-align')).toBe('start');
+    expect(property(s, '--reader-font-family')).toMatch(
+      /^"Kaiti SC".*"AR PL UKai CN".*var\(--font-system\)$/,
+    );
+    expect(property(s, '--reader-dimming')).toBe('0.6');
+    expect(q(s, '.reader-dimmer')).not.toBeNull();
+    // The fine step holds: none of the toolbar's sizes is marked.
+    expect(pressed(s)).toEqual(['日间']);
+  });
+
+  test('"+" steps the size from the preset in force; a preset of the toolbar then clears the fine step', async () => {
+    const s = await openWithPhrases();
+    expect(property(s, '--reader-font-size')).toBe('16px');
+    await tap(s, '设置');
+    await tap(s, '字号增大');
+    await tap(s, '字号增大');
+    expect(property(s, '--reader-font-size')).toBe('18px');
+    expect(textOf(q(s, '#reader-type-fontSizePx'))).toBe('18');
+    expect(stored(s)).toMatchObject({ fontSizePx: 18 });
+    expect(pressed(s)).toEqual(['日间']);
+
+    await tap(s, '小字');
+    expect(stored(s).fontSizePx).toBeNull();
+    // A screen wider than 768 px: 14 px.
+    expect(property(s, '--reader-font-size')).toBe('14px');
+    expect(textOf(q(s, '#reader-type-fontSizePx'))).toBe('14');
+    expect(pressed(s)).toEqual(['日间', '小字']);
+    expect(storedSettings(s)).toMatchObject({ fontSize: 'small' });
+    expect(storedSettings(s)).not.toHaveProperty('fontSizePx');
+  });
+
+  test.each([
+    ['字号增大', { fontSizePx: 32 }],
+    ['字号减小', { fontSizePx: 12 }],
+    ['行距增大', { lineHeight: 2.4 }],
+    ['段距减小', { paragraphGap: 0 }],
+    ['页边距增大', { margin: 48 }],
+  ])('"%s" is disabled at the end of its range', async (label, record) => {
+    const s = await openWithPhrases({ [KEY]: JSON.stringify(record) });
+    await tap(s, '设置');
+    expect(button(s, label).disabled).toBe(true);
+  });
+
+  test('the toggles, the face and the dimmer take effect at once; "恢复默认" sets the section back', async () => {
+    const s = await openWithPhrases();
+    await tap(s, '设置');
+    await setChecked(s, '首行缩进', false);
+    await setChecked(s, '两端对齐', false);
+    await tap(s, '行距减小');
+    await tap(s, '页边距增大');
+    await choose(s, '宋体');
+    expect(q(s, '.reader-dimmer')).toBeNull();
+    await brightness(s, 65);
+    expect(property(s, '--reader-dimming')).toBe('0.35');
+    expect(q(s, '.reader-dimmer')).not.toBeNull();
+    expect(stored(s)).toEqual({
+      fontSizePx: null,
+      lineHeight: 1.7,
+      paragraphGap: 1.2,
+      margin: 24,
+      indent: false,
+      justify: false,
+      face: 'song',
+      brightness: 65,
+      script: 'simplified',
+    });
+    expect(property(s, '--reader-font-family')).toMatch(/^"Noto Serif CJK SC"/);
+
+    await setChecked(s, '跟随系统', true);
+    expect(q(s, '.reader-dimmer')).toBeNull();
+    expect(stored(s).brightness).toBeNull();
+
+    await tap(s, '恢复默认');
+    expect(stored(s)).toEqual(DEFAULT_TYPESETTING);
+    expect(property(s, '--reader-indent')).toBe('2em');
+    expect(property(s, '--reader-font-family')).toBe('var(--font-system)');
+  });
+
+  test("繁體 loads the converter once and converts text, heading and list; offsets stay the source's", async () => {
+    const s = await openWithPhrases();
+    const requestsBefore = s.service.requests.length;
+    await tap(s, '设置');
+    await choose(s, '繁體');
+    expect(importConverter).toHaveBeenCalledTimes(1);
+    expect(paragraphs(s)).toEqual(['他開啟軟體，頭髮亂糟糟的。', '新來的程式設計師說：“泡麵呢？”', '好。']);
+    expect(heading(s)).toBe('第1章 軟體與頭髮');
+    expect(catalogTitles(s)).toEqual(['第1章 軟體與頭髮', '第2章 頭髮', '第3章 程式設計師']);
+    expect(q(s, '.reader-text__paragraphs')?.lang).toBe('zh-TW');
+    // Offsets (the place, bookmarks, search, reading aloud) count in the chapter as sent.
+    expect(drawnText(s.root)?.offsets).toEqual(textOffsets(PARAGRAPHS));
+    // Nothing was asked of the service again: only the text on screen was converted.
+    expect(s.service.requests.slice(requestsBefore).map((request) => request.path)).toEqual([]);
+    expect(stored(s).script).toBe('traditional');
+
+    await choose(s, '简体');
+    expect(paragraphs(s)).toEqual(PARAGRAPHS);
+    expect(heading(s)).toBe('第1章 软件与头发');
+    await choose(s, '繁體');
+    expect(paragraphs(s)[0]).toBe('他開啟軟體，頭髮亂糟糟的。');
+    expect(importConverter).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed load says "繁体转换加载失败" and leaves the text simplified, shown and kept', async () => {
+    importConverter.mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    const s = await openWithPhrases();
+    await tap(s, '设置');
+    await choose(s, '繁體');
+    expect(await toasts(s)).toContainEqual({ text: '繁体转换加载失败', variant: 'error' });
+    expect(paragraphs(s)).toEqual(PARAGRAPHS);
+    expect(radio(s, '简体').checked).toBe(true);
+    expect(stored(s).script).toBe('simplified');
+    expect(overlayShown(s)).toBe(false);
+    // Chosen again, it is tried again.
+    await choose(s, '繁體');
+    expect(importConverter).toHaveBeenCalledTimes(2);
+    expect(paragraphs(s)[0]).toBe('他開啟軟體，頭髮亂糟糟的。');
+  });
+
+  test('繁體 kept from an earlier visit converts the chapter at entry', async () => {
+    const s = await openWithPhrases({ [KEY]: '{"script":"traditional"}' });
+    expect(importConverter).toHaveBeenCalledTimes(1);
+    expect(heading(s)).toBe('第1章 軟體與頭髮');
+    expect(paragraphs(s)[1]).toBe('新來的程式設計師說：“泡麵呢？”');
+  });
+
+  test('a refused write says so once and the choices still hold on screen', async () => {
+    const s = await openWithPhrases();
+    vi.spyOn(s.device, 'set').mockImplementation((key) => key !== KEY);
+    await tap(s, '设置');
+    await tap(s, '段距增大');
+    await tap(s, '段距增大');
+    expect(property(s, '--reader-paragraph-gap')).toBe('1.4em');
+    expect((await toasts(s)).map((toast) => toast.text)).toEqual(['排版设置未能保存，存储空间不足或不可用']);
+    expect(s.device.get(KEY)).toBeNull();
   });
 });

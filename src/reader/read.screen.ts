@@ -21,6 +21,7 @@ import { followReadModeInStatusBar } from './status-bar.ts';
 import { createPlaceUnit, type PlaceUnit } from './surface/place-unit.ts';
 import { createScrollSurface } from './surface/scroll-surface.ts';
 import { createTurnUnit } from './surface/turn-unit.ts';
+import { createTypesettingUnit, type TypesettingUnit } from './typesetting/typesetting-unit.ts';
 
 /** The reader's parts, each owning a child scope of the screen's. */
 interface ReaderUnits {
@@ -36,6 +37,7 @@ interface ReaderUnits {
   counters: CountersUnit;
   listen: ListenUnit;
   place: PlaceUnit;
+  typesetting: TypesettingUnit;
 }
 
 /** Without a book id the screen says so and goes back after this long. */
@@ -43,8 +45,8 @@ const MISSING_BOOK_RETURN_MS = 2000;
 
 /**
  * The reader composes its parts: chapters and navigation, the bookshelf button and reading progress, paid
- * chapters, settings, automatic scrolling with loop reading, reading aloud, the day's reading time, and the
- * counters.
+ * chapters, settings, the page's typesetting, automatic scrolling with loop reading, reading aloud, the day's
+ * reading time, and the counters.
  */
 export const mount: ScreenMount = (root, params, ctx) => {
   const { scope, nav } = ctx;
@@ -107,6 +109,13 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onListenResume: () => units.listen.resume(),
     onListenStop: () => units.listen.stop(),
     onListenNext: () => units.listen.next(),
+    onTypesettingStep: (setting, direction) => units.typesetting.step(setting, direction),
+    onTypesettingToggle: (setting, on) => units.typesetting.toggle(setting, on),
+    onFontFace: (face) => units.typesetting.chooseFace(face),
+    onBrightness: (percent) => units.typesetting.setBrightness(percent),
+    onFollowSystemBrightness: (on) => units.typesetting.followSystemBrightness(on),
+    onScript: (script) => units.typesetting.chooseScript(script),
+    onResetTypesetting: () => units.typesetting.reset(),
   };
 
   const UI = createReaderUI(root, scope, EventHandlers);
@@ -148,6 +157,8 @@ export const mount: ScreenMount = (root, params, ctx) => {
     loadChapterContent: (chapterId) => units.chapters.loadChapterContent(chapterId),
   });
   units.settings = createSettingsUnit(host, {
+    fontSizePresetChosen: () => units.typesetting.clearFontStep(),
+    settingsOpened: () => units.typesetting.panelOpened(),
     startAutoBrowse: (message) => units.autoBrowse.startAutoBrowse(message),
     stopAutoBrowse: () => units.autoBrowse.stopAutoBrowse(),
     startReadingTimeTracking: () => units.readingTime.startReadingTimeTracking(),
@@ -171,6 +182,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     hideSetting: () => units.settings.hideSetting(),
   });
   units.place = createPlaceUnit(host);
+  units.typesetting = createTypesettingUnit(host);
   createTurnUnit(host, {
     turnPastChapter: (direction) => units.chapters.turnPastChapter(direction),
     toggleToolbar: () => units.settings.toggleToolbar(),

@@ -10,6 +10,7 @@ import {
   DEFAULT_READER_SETTINGS,
   type ReaderSettings,
 } from './settings/reader-settings.ts';
+import { initialTypesettingView, type TypesettingView } from './typesetting/typesetting-panel.ts';
 
 /**
  * What the reader's parts share for the life of the screen. Each part keeps its own timers and flags
@@ -91,6 +92,7 @@ export interface ReaderView {
   /** The pause button is shown, the resume button hidden; the other way round after a pause. */
   pauseShown: boolean;
   listen: ListenView;
+  typesetting: TypesettingView;
 }
 
 /** Reading aloud as the settings panel's section and the listening bar show it. */
@@ -144,6 +146,7 @@ export function initialReaderView(): ReaderView {
       voice: null,
       title: '',
     },
+    typesetting: initialTypesettingView(),
   };
 }
 

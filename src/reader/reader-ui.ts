@@ -24,6 +24,7 @@ import {
 } from './catalog/catalog-panel.ts';
 import { createCatalogRows } from './catalog/catalog-rows.ts';
 import { WindowedList } from './catalog/windowed-list.ts';
+import { chapterDisplayTitle } from './chapters/chapter-title.ts';
 import { FIND_INPUT_ID, type FindHandlers, findBar } from './finding/find-bar.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
@@ -31,6 +32,9 @@ import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
 import type { FontSize, ReadMode } from './settings/reader-settings.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
 import type { DrawnChange } from './surface/reading-surface.ts';
+import { drawParagraphAs } from './surface/text-geometry.ts';
+import { type ConvertText, convertParagraph } from './typesetting/script-conversion.ts';
+import { dimmingOf, typesettingProperties } from './typesetting/typesetting-style.ts';
 
 type ReaderPanel = 'catalog' | 'settings';
 export const ENTRY_LOADING_TEXT = '正在加载...';
@@ -66,25 +70,41 @@ const SIZE_BUTTONS: Array<{ size: FontSize; label: string; mark: string }> = [
   { size: 'large', label: '大字', mark: 'A+' },
 ];
 
+/** The language of text drawn in the traditional script (Taiwan standard), for its glyph forms and breaks. */
+const TRADITIONAL_LANG = 'zh-TW';
+
 /**
  * All paragraphs are built in one pass, off the document, and inserted at once. Each carries its length
  * so that CSS can give a paragraph that is not laid out yet (content-visibility) a height close to its own.
+ * In the traditional script each paragraph is converted on its own and tells the surface its source, so
+ * offsets (the place, bookmarks, search, reading aloud) stay those of the chapter as sent.
  */
-function paragraphsElement(paragraphs: readonly string[]): HTMLElement {
+function paragraphsElement(paragraphs: readonly string[], convert: ConvertText | null): HTMLElement {
   const container = document.createElement('div');
   container.className = 'reader-text__paragraphs';
+  if (convert) container.lang = TRADITIONAL_LANG;
   for (const text of paragraphs) {
     const paragraph = document.createElement('p');
     paragraph.className = 'reader-paragraph';
     paragraph.style.setProperty('--chars', String(text.length + INDENT_CHARS));
-    paragraph.textContent = text;
+    if (convert) {
+      const converted = convertParagraph(text, convert);
+      paragraph.textContent = converted.text;
+      drawParagraphAs(paragraph, text, converted.drawnIndex);
+    } else {
+      paragraph.textContent = text;
+    }
     container.append(paragraph);
   }
   return container;
 }
 
-function bodyContent(body: ChapterBody, handlers: ReaderHandlers): TemplateResult | HTMLElement {
-  if (body.kind === 'paragraphs') return paragraphsElement(body.paragraphs);
+function bodyContent(
+  body: ChapterBody,
+  convert: ConvertText | null,
+  handlers: ReaderHandlers,
+): TemplateResult | HTMLElement {
+  if (body.kind === 'paragraphs') return paragraphsElement(body.paragraphs, convert);
   if (body.kind === 'failed')
     return failureState(body.message, handlers.onReload, { className: 'reader-failure' });
   return html`<p class="reader-text__message ${body.pending ? 'reader-text__message--pending' : ''}">${body.text}</p>`;
@@ -100,6 +120,11 @@ function userArea(user: ReaderView['user']): TemplateResult {
         : nothing
     }
   </div>`;
+}
+
+/** A chapter's title or heading in the script chosen; the app's own texts stay as they are. */
+function chapterText(text: string, convert: ConvertText | null): TemplateResult | string {
+  return convert ? html`<span lang=${TRADITIONAL_LANG}>${convert(text)}</span>` : text;
 }
 
 /** The list's notes in place of rows: loading, failed, empty, nothing found. */
@@ -140,6 +165,11 @@ function screenTemplate(
   const tab = view.chapterFinder.tab;
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
+  const { convert, settings: typesetting } = view.typesetting;
+  // A fine step of the size holds instead of the toolbar's presets, so none of them is marked.
+  const presetInForce = typesetting.fontSizePx === null ? fontSize : null;
+  // The heading is the chapter's once one was shown; before, it is one of the screen's own texts.
+  const heading = state.shownChapterId ? chapterText(view.heading, convert) : view.heading;
   return html`<section
     class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${
       view.finding.open ? 'reader--finding' : ''
@@ -154,8 +184,8 @@ function screenTemplate(
           : nothing,
       )}
       <article class="reader-chapter">
-        <h2 class="reader-chapter__title">${view.heading}</h2>
-        <div class="reader-text">${guard([view.body], () => bodyContent(view.body, handlers))}</div>
+        <h2 class="reader-chapter__title">${heading}</h2>
+        <div class="reader-text">${guard([view.body, convert], () => bodyContent(view.body, convert, handlers))}</div>
       </article>
       <nav class="reader-nav" aria-label="章节切换">
         <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
@@ -166,6 +196,7 @@ function screenTemplate(
         </button>
       </nav>
     </div>
+    ${dimmingOf(typesetting) > 0 ? html`<div class="reader-dimmer" aria-hidden="true"></div>` : nothing}
     ${listenBar(view.listen, view.nextEnabled, handlers)}
     <aside class="reader-toolbar ${hidden ? 'reader-toolbar--hidden' : ''}" aria-label="阅读工具栏">
       <button
@@ -229,7 +260,7 @@ function screenTemplate(
           (button) => html`<button
             type="button"
             class="reader-tool reader-tool--size"
-            aria-pressed=${button.size === fontSize ? 'true' : 'false'}
+            aria-pressed=${button.size === presetInForce ? 'true' : 'false'}
             @click=${() => handlers.onFontSize(button.size)}
           >
             <span class="reader-tool__mark" aria-hidden="true">${button.mark}</span><span>${button.label}</span>
@@ -279,7 +310,7 @@ function screenTemplate(
         ${open && tab === 'bookmarks' ? bookmarksList(view.bookmarks, handlers) : nothing}
       </div>
     </div>
-    ${settingsPanel(view, handlers)}
+    ${settingsPanel(view, fontSize, handlers)}
   </section>`;
 }
 
@@ -299,6 +330,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     root.classList.remove('reader-root');
     delete root.dataset.readMode;
     delete root.dataset.fontSize;
+    for (const name of drawnProperties.keys()) root.style.removeProperty(name);
   });
 
   const lineLength = watchLineLength(root, scope);
@@ -308,7 +340,19 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   let drawnState: ReaderState | null = null;
   let drawnView: ReaderView | null = null;
   let drawnRows: readonly number[] = [];
+  /** Changes when what a row shows changes while the rows stay: the row marked, the titles' script. */
+  let rowsDrawn = { highlighted: '', convert: null as ConvertText | null };
+  const rowsVersion = (view: ReaderView) => {
+    const { highlightedChapterId: highlighted } = view;
+    const { convert } = view.typesetting;
+    if (highlighted !== rowsDrawn.highlighted || convert !== rowsDrawn.convert)
+      rowsDrawn = { highlighted, convert };
+    return rowsDrawn;
+  };
   let drawnBody: ChapterBody | null = null;
+  let drawnConvert: ConvertText | null = null;
+  /** The typesetting's custom properties as last set on the root. */
+  const drawnProperties = new Map<string, string>();
   let drawnSeconds = -1;
   const panelHolds = new Map<ReaderPanel, ModalHold>();
   scope.onDispose(() => {
@@ -346,8 +390,19 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       const focusSlot = focused?.dataset.focusSlot;
       const { readMode, fontSize } = state.readerSettings;
       root.dataset.readMode = readMode;
-      const sizeChanged = root.dataset.fontSize !== fontSize;
       root.dataset.fontSize = fontSize;
+      const { settings, widths } = view.typesetting;
+      const properties = {
+        ...typesettingProperties(settings, fontSize, widths),
+        '--reader-dimming': String(dimmingOf(settings)),
+      };
+      let layoutChanged = false;
+      for (const [name, value] of Object.entries(properties)) {
+        if (drawnProperties.get(name) === value) continue;
+        drawnProperties.set(name, value);
+        root.style.setProperty(name, value);
+        if (name !== '--reader-dimming') layoutChanged = true;
+      }
       const rows = catalogRowsOf(state.chapters, view.chapterFinder.query, view.chapterFinder.reversed);
       render(screenTemplate(state, view, handlers, rows), root);
       drawnState = state;
@@ -357,20 +412,24 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
         keys: rows,
         source: state.chapters,
         keySpace: state.chapters.length,
-        version: view.highlightedChapterId,
+        version: rowsVersion(view),
         row: (index) => {
           const chapter = state.chapters[index] as (typeof state.chapters)[number];
-          return chapterRow(chapter, index, chapter._id === view.highlightedChapterId, handlers);
+          const title = chapterText(chapterDisplayTitle(chapter, index), view.typesetting.convert);
+          return chapterRow(chapter, index, title, chapter._id === view.highlightedChapterId, handlers);
         },
       });
       lineLength.observe(root.querySelector('.reader-text'));
-      if (sizeChanged) lineLength.refresh();
+      if (layoutChanged) lineLength.refresh();
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
       // leave the focus on the page's body.
       if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss(focusSlot);
       const textChanged = view.body !== drawnBody;
+      // The same text in the other script is the same chapter: its place is kept, as through another size.
+      const scriptChanged = view.typesetting.convert !== drawnConvert;
       drawnBody = view.body;
-      return textChanged ? 'text' : sizeChanged ? 'style' : 'other';
+      drawnConvert = view.typesetting.convert;
+      return textChanged ? 'text' : layoutChanged || scriptChanged ? 'style' : 'other';
     },
     /**
      * While the chapter list panel is open the page behind it is inert, so its toasts show inside the panel,
@@ -515,7 +574,7 @@ function watchLineLength(
       observed = area;
       observer.observe(area);
     },
-    /** After a change of font size, which leaves the area's width as it was. */
+    /** After a change of font size or face, which may leave the area's width as it was. */
     refresh: update,
   };
 }

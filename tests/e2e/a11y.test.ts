@@ -393,6 +393,22 @@ test('the reader: 书签, the chapter search and 搜索本章 by keyboard, with 
 const settingsTool = (page: Page) =>
   page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true });
 
+test('the reader: 排版 open in each read mode, at the top and the foot of the section, has no serious finding', async ({
+  page,
+}) => {
+  await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+  for (const mode of ['日间', '夜间', '护眼']) {
+    await page.getByRole('button', { name: mode }).click();
+    await settingsTool(page).click();
+    const section = page.getByRole('dialog', { name: '阅读设置' }).getByRole('region', { name: '排版' });
+    await section.getByRole('heading', { name: '排版' }).scrollIntoViewIfNeeded();
+    await expectNoSeriousFindings(page, `排版 in ${mode}, its top`);
+    await section.getByRole('button', { name: '恢复默认' }).scrollIntoViewIfNeeded();
+    await expectNoSeriousFindings(page, `排版 in ${mode}, its foot`);
+    await page.keyboard.press('Escape');
+  }
+});
+
 /** Starts automatic scrolling and opens the settings panel again, on its controls. */
 async function openAutoBrowseControls(page: Page): Promise<Locator> {
   await settingsTool(page).click();

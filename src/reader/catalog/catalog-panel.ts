@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { tabRowKeydown } from '../../core/tabs.ts';
 import type { Chapter } from '../../core/types.ts';
-import { chapterDisplayTitle } from '../chapters/chapter-title.ts';
 
 /** The chapter list panel's two tabs. */
 export type CatalogTab = 'chapters' | 'bookmarks';
@@ -72,13 +71,11 @@ export function chapterFinder(view: ChapterFinderView, handlers: CatalogHandlers
   </div>`;
 }
 
-/**
- * One row of the chapter list. Its title is drawn by `chapterDisplayTitle` alone, the one place a change of
- * script for the titles would go.
- */
+/** One row of the chapter list, with its display title as drawn in the script chosen. */
 export function chapterRow(
   chapter: Chapter,
   index: number,
+  title: TemplateResult | string,
   active: boolean,
   handlers: CatalogHandlers,
 ): TemplateResult {
@@ -88,7 +85,7 @@ export function chapterRow(
     aria-current=${active ? 'true' : nothing}
     @click=${() => handlers.onChapterRow(index)}
   >
-    <span class="reader-catalog__title">${chapterDisplayTitle(chapter, index)}</span>
+    <span class="reader-catalog__title">${title}</span>
     ${chapter.isVIP === true ? html`<span class="reader-vip-tag">VIP</span>` : nothing}
   </button>`;
 }

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { choiceGroup } from '../choice-group.ts';
 import { icon } from '../reader-icons.ts';
 import type { ListenView } from '../reader-state.ts';
 import { LISTEN_RATES, rateLabel } from './listen-settings.ts';
@@ -25,20 +26,13 @@ function controls(listen: ListenView, handlers: ListenHandlers): TemplateResult 
     >
       ${icon('play', 18)}<span>开始听书</span>
     </button>
-    <fieldset class="reader-listen__rates">
-      <legend class="reader-listen__legend">语速</legend>
-      ${LISTEN_RATES.map(
-        (rate) => html`<label class="reader-listen__rate">
-          <input
-            type="radio"
-            name="reader-listen-rate"
-            .checked=${rate === listen.rate}
-            @change=${() => handlers.onListenRate(rate)}
-          />
-          <span>${rateLabel(rate)}</span>
-        </label>`,
-      )}
-    </fieldset>
+    ${choiceGroup({
+      legend: '语速',
+      name: 'reader-listen-rate',
+      choices: LISTEN_RATES.map((rate) => ({ value: rate as number, label: rateLabel(rate) })),
+      chosen: listen.rate,
+      onChoose: handlers.onListenRate,
+    })}
     ${
       listen.voices.length > 1
         ? html`<label class="reader-listen__voice">

@@ -3,10 +3,18 @@ import { type ListenHandlers, listenSection } from '../listening/listen-panel.ts
 import { icon } from '../reader-icons.ts';
 import type { ReaderView } from '../reader-state.ts';
 import { getHealthStatus, readingTimeText } from '../reading-time/reading-time.ts';
-import { getSpeedText, SPEED_LABELS, SPEED_MAX, SPEED_MIN, speedLabelOf } from './reader-settings.ts';
+import { type TypesettingHandlers, typesettingSection } from '../typesetting/typesetting-panel.ts';
+import {
+  type FontSize,
+  getSpeedText,
+  SPEED_LABELS,
+  SPEED_MAX,
+  SPEED_MIN,
+  speedLabelOf,
+} from './reader-settings.ts';
 
 /** The settings panel's input handlers. */
-export interface SettingsHandlers extends ListenHandlers {
+export interface SettingsHandlers extends ListenHandlers, TypesettingHandlers {
   onHideSetting(): void;
   onAutoBrowseChange(enabled: boolean): void;
   onSpeedInput(value: string): void;
@@ -44,7 +52,11 @@ export function readingTimeLine(totalSeconds: number): TemplateResult {
  * The panel "阅读设置". The progress bar and its text, and the reading-time line, are written by the UI
  * directly (every frame, every second); the template gives them fixed elements and never binds them.
  */
-export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): TemplateResult {
+export function settingsPanel(
+  view: ReaderView,
+  fontSize: FontSize,
+  handlers: SettingsHandlers,
+): TemplateResult {
   const open = view.settingsOpen;
   const { draft, settingsLocked: locked } = view;
   const optionsDisabled = locked || !view.optionsEnabled;
@@ -125,6 +137,7 @@ export function settingsPanel(view: ReaderView, handlers: SettingsHandlers): Tem
           ${locked ? '重新设置' : '保存设置'}
         </button>
         ${listenSection(view.listen, handlers)}
+        ${typesettingSection(view.typesetting, fontSize, handlers)}
       </div>
     </div>`;
 }

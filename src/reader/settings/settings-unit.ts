@@ -13,6 +13,10 @@ import {
 
 /** What the settings panel's save and reset ask of the reader's other parts. */
 export interface SettingsPeers {
+  /** A size of the toolbar was chosen: it holds again over any fine step of the typesetting. */
+  fontSizePresetChosen(): void;
+  /** The panel was opened. */
+  settingsOpened(): void;
   /** Starts automatic scrolling; `message` is the one toast that says so. */
   startAutoBrowse(message: string): void;
   stopAutoBrowse(): void;
@@ -57,11 +61,13 @@ export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
   function changeFontSize(size: FontSize): void {
     state.readerSettings.fontSize = size;
     saveReaderSettings();
+    peers.fontSizePresetChosen();
     redraw();
   }
 
   function toggleSetting(): void {
     view.settingsOpen = !view.settingsOpen;
+    if (view.settingsOpen) peers.settingsOpened();
     redraw();
     UI.holdPanel('settings', view.settingsOpen);
   }

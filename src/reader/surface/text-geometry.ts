@@ -25,12 +25,43 @@ export function readingBand(root: HTMLElement): Band {
   };
 }
 
+/**
+ * A paragraph drawn in other characters than the chapter's own (the traditional script): the chapter's text,
+ * which every offset counts in, and for each of its indices the index drawn (null: the same index).
+ */
+interface DrawnAs {
+  source: string;
+  drawnIndex: ArrayLike<number> | null;
+}
+const drawnAs = new WeakMap<HTMLElement, DrawnAs>();
+
+/** Tells the surface that `paragraph` shows `source` in other characters; offsets stay those of `source`. */
+export function drawParagraphAs(
+  paragraph: HTMLElement,
+  source: string,
+  drawnIndex: ArrayLike<number> | null,
+): void {
+  drawnAs.set(paragraph, { source, drawnIndex });
+}
+
+/** The chapter's own text of a paragraph, whatever characters it is drawn in. */
+function sourceOf(paragraph: HTMLElement): string {
+  return drawnAs.get(paragraph)?.source ?? paragraph.textContent ?? '';
+}
+
+/** The index in the drawn text of the character at `index` of the chapter's own text. */
+function drawnIndexOf(paragraph: HTMLElement, index: number): number {
+  const map = drawnAs.get(paragraph)?.drawnIndex;
+  if (!map || map.length === 0) return index;
+  return map[Math.min(Math.max(0, index), map.length - 1)] as number;
+}
+
 /** The paragraphs drawn in `root` with their offsets; null when the reading area shows no chapter text. */
 export function drawnText(root: HTMLElement): SurfaceText | null {
   const container = root.querySelector('.reader-text__paragraphs');
   if (!container) return null;
   const paragraphs = [...container.querySelectorAll<HTMLElement>(PARAGRAPH_SELECTOR)];
-  return { paragraphs, offsets: textOffsets(paragraphs.map((paragraph) => paragraph.textContent ?? '')) };
+  return { paragraphs, offsets: textOffsets(paragraphs.map(sourceOf)) };
 }
 
 /** The lowest index in [0, count) for which `test` holds, given it holds from some index on; count if never. */
@@ -58,11 +89,14 @@ function textNode(paragraph: HTMLElement): Text | null {
   return node instanceof Text ? node : null;
 }
 
-/** The box of one character of a paragraph (a whole surrogate pair where the index falls in one). */
+/**
+ * The box of one character of a paragraph, by its index in the chapter's own text (a whole surrogate pair
+ * where the index falls in one).
+ */
 export function charBox(paragraph: HTMLElement, index: number): DOMRect | null {
   const node = textNode(paragraph);
   if (!node || node.length === 0) return null;
-  let start = Math.min(Math.max(0, index), node.length - 1);
+  let start = Math.min(Math.max(0, drawnIndexOf(paragraph, index)), node.length - 1);
   const code = node.data.charCodeAt(start);
   if (code >= 0xdc00 && code <= 0xdfff && start > 0) start -= 1;
   const high = node.data.charCodeAt(start);
@@ -81,11 +115,13 @@ export function textRange(text: SurfaceText, stretch: TextRange, range = measuri
   const from = pointOf(text.offsets, stretch.start);
   const to = pointOf(text.offsets, Math.max(stretch.start, stretch.end - 1));
   if (!from || !to) return null;
-  const startNode = textNode(text.paragraphs[from.paragraph] as HTMLElement);
-  const endNode = textNode(text.paragraphs[to.paragraph] as HTMLElement);
+  const first = text.paragraphs[from.paragraph] as HTMLElement;
+  const last = text.paragraphs[to.paragraph] as HTMLElement;
+  const startNode = textNode(first);
+  const endNode = textNode(last);
   if (!startNode || !endNode) return null;
-  range.setStart(startNode, Math.min(from.index, startNode.length));
-  range.setEnd(endNode, Math.min(to.index + 1, endNode.length));
+  range.setStart(startNode, Math.min(drawnIndexOf(first, from.index), startNode.length));
+  range.setEnd(endNode, Math.min(drawnIndexOf(last, to.index) + 1, endNode.length));
   return range;
 }
 

@@ -10,13 +10,17 @@ export const DEMO = {
   phone: process.env.DEMO_PHONE || DEMO_DEFAULTS.phone,
 } as const;
 
-/** Fixed ids (an ordinary free book, one holding every chapter oddity) and the home categories, as generated. */
+/**
+ * Fixed ids (an ordinary free book, one holding every chapter oddity, one of long chapters, one for the
+ * typesetting) and the home categories, as generated.
+ */
 export {
   EDGE_BOOK_ID,
   HOME_CATEGORIES,
   LONG_BOOK_ID,
   MANY_CHAPTERS_BOOK_ID,
   TEST_BOOK_ID,
+  TYPESET_BOOK_ID,
 } from '../../../server/catalogue/facts.ts';
 
 function smsCodeFile(): string {
