@@ -9,6 +9,7 @@ import {
 } from '../reader-api.ts';
 import type { ReaderHost } from '../reader-host.ts';
 import type { ChapterBody } from '../reader-state.ts';
+import type { SurfaceTarget } from '../surface/reading-surface.ts';
 import type { PayPrompt } from './chapter-access.ts';
 import { checkChapterAccess } from './chapter-access.ts';
 import { createChapterPrefetch } from './chapter-prefetch.ts';
@@ -171,11 +172,13 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     return state.chapters.findIndex((chapter) => chapter._id === chapterId);
   }
 
-  /** The caller has made the chapter current; a refused or failed load leaves it current. */
-  /** Loads the chapter and shows it at its start, or at its end when reached going back through the book. */
+  /**
+   * Loads the chapter and shows it at its start, at its end when reached going back through the book, or at a
+   * place (a bookmark). The caller has made the chapter current; a refused or failed load leaves it current.
+   */
   async function loadChapterContent(
     chapterId: string,
-    landing: 'start' | 'end' = 'start',
+    landing: SurfaceTarget = 'start',
   ): Promise<ChapterLoadResult> {
     const ticket = chapterLoads.next();
     const userFetch = host.getCurrentUser();
@@ -242,7 +245,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     return result;
   }
 
-  function showChapter(chapterId: string, chapter: Chapter, landing: 'start' | 'end'): void {
+  function showChapter(chapterId: string, chapter: Chapter, landing: SurfaceTarget): void {
     view.heading = chapterDisplayTitle(chapter, state.currentChapterIndex);
     const text = splitParagraphs(chapter.content);
     view.body = text.kind === 'empty' ? EMPTY_CHAPTER : { kind: 'paragraphs', paragraphs: text.paragraphs };
@@ -255,7 +258,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     updateChapterNavigation();
     ctx.nav.replaceParams({ bookId: state.currentBookId, chapterId });
     updateCatalogActive();
-    if (landing === 'end') host.surface.goTo('end');
+    if (landing !== 'start') host.surface.goTo(landing);
     for (const listener of shownListeners) listener(chapter);
   }
 
@@ -334,6 +337,21 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     moveTo(index, LIST_JUMP_DELAY_MS);
   }
 
+  /**
+   * Opens a chapter at a place (a bookmark) as any chapter is opened: the access rule and the pay dialog apply.
+   * The chapter on screen only goes to the place.
+   */
+  function openChapterAt(chapterId: string, offset: number): void {
+    hideCatalog();
+    if (chapterId === state.shownChapterId && chapterId === state.currentChapterId) {
+      host.surface.goTo({ offset });
+      return;
+    }
+    state.currentChapterIndex = Math.max(0, indexOfChapter(chapterId));
+    state.currentChapterId = chapterId;
+    void loadChapterContent(chapterId, { offset });
+  }
+
   function toggleCatalog(): void {
     view.catalogOpen = !view.catalogOpen;
     redraw();
@@ -364,6 +382,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     turnPastChapter,
     goToNextChapter,
     openChapterFromList,
+    openChapterAt,
     toggleCatalog,
     hideCatalog,
     /** Every chapter put on screen is told to `listener`, in the order the listeners came. */
