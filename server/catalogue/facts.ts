@@ -27,6 +27,13 @@ export const LONG_BOOK_ID = '66a1f00000000000000010a0';
 export const LONG_BOOK_LONG_CHAPTERS = 2;
 
 /**
+ * A fixed book of 3,000 short chapters, for finding a chapter in a long list: chapters 1–1000 are free, the
+ * rest VIP; a few titles carry Latin letters, in full and half width.
+ */
+export const MANY_CHAPTERS_BOOK_ID = '66a1f0000000000000000bb8';
+export const MANY_CHAPTERS_COUNT = 3000;
+
+/**
  * A fixed book for the page's typesetting: its first chapter holds more than 10,000 characters with the
  * phrases whose traditional form differs (软件 → 軟體, 头发 → 頭髮, and phrases that change their length,
  * 程序员 → 程式設計師), closing and opening marks in every arrangement, Latin words, digits and long unbroken

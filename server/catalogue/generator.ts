@@ -5,6 +5,8 @@ import {
   HOME_CATEGORIES,
   LONG_BOOK_ID,
   LONG_BOOK_LONG_CHAPTERS,
+  MANY_CHAPTERS_BOOK_ID,
+  MANY_CHAPTERS_COUNT,
   TEST_BOOK_ID,
   TYPESET_BOOK_ID,
 } from './facts.ts';
@@ -27,7 +29,7 @@ import {
   TITLE_TAILS,
 } from './words.ts';
 
-export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, TEST_BOOK_ID, TYPESET_BOOK_ID };
+export { EDGE_BOOK_ID, HOME_CATEGORIES, LONG_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID, TYPESET_BOOK_ID };
 
 /** Approved books per home category: 灵异 fills exactly two pages of six, 军事 less than one. */
 export const APPROVED_PER_CATEGORY: Readonly<Record<(typeof HOME_CATEGORIES)[number], number>> = {
@@ -241,9 +243,18 @@ interface FixedBook {
   titles: readonly string[];
   /** From this position on the chapters are VIP; Infinity keeps them all free. */
   vipFrom: number;
+  /** The id of the chapter at a position, where the book has more chapters than `fixedChapterId` can name. */
+  chapterId?: (position: number) => string;
 }
 
 const FIXED_BOOK_CHAPTERS = 20;
+
+/** Every 250 chapters two titles carry Latin letters, one in full width and one in half width. */
+function manyChaptersTitle(position: number): string {
+  if (position % 250 === 99) return 'Ｌｉｒｕｎｅ之夜';
+  if (position % 250 === 199) return 'lirune归来';
+  return CHAPTER_TITLES[position % CHAPTER_TITLES.length]!;
+}
 
 const FIXED_BOOKS: readonly FixedBook[] = [
   {
@@ -271,6 +282,18 @@ const FIXED_BOOKS: readonly FixedBook[] = [
     ),
     vipFrom: Number.POSITIVE_INFINITY,
   },
+  {
+    // For finding a chapter in a long list: free up to the 1000th.
+    id: MANY_CHAPTERS_BOOK_ID,
+    title: '长河三千章',
+    description: '一部有三千章的长篇小说，用来在目录里找章节。',
+    meta: 'many_chapters_book',
+    version: '1',
+    titles: Array.from({ length: MANY_CHAPTERS_COUNT }, (_, position) => manyChaptersTitle(position)),
+    vipFrom: 1000,
+    // The book's first six digits, then the 1-based position: 24 hexadecimal digits like every id.
+    chapterId: (position) => `${MANY_CHAPTERS_BOOK_ID.slice(0, 6)}c${String(position + 1).padStart(17, '0')}`,
+  },
 ];
 
 /**
@@ -281,7 +304,7 @@ function addFixedBook(db: Db, book: FixedBook): void {
   const { seq } = db.prepare('SELECT COALESCE(MAX(seq), -1) + 1 AS seq FROM books').get() as { seq: number };
   const author = db.prepare('SELECT id FROM authors ORDER BY id LIMIT 1').get() as { id: string } | undefined;
   const chapters = book.titles.map((title, position) => {
-    const id = fixedChapterId(book.id, position);
+    const id = book.chapterId?.(position) ?? fixedChapterId(book.id, position);
     return {
       id,
       position,

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { EDGE_BOOK_ID, LONG_BOOK_ID, TEST_BOOK_ID, TYPESET_BOOK_ID } from '../catalogue/generator.ts';
+import {
+  EDGE_BOOK_ID,
+  LONG_BOOK_ID,
+  MANY_CHAPTERS_BOOK_ID,
+  TEST_BOOK_ID,
+  TYPESET_BOOK_ID,
+} from '../catalogue/generator.ts';
 import { createTestService, type Loose, sample, type TestService } from '../test-support.ts';
 
 let service: TestService;
@@ -45,12 +51,13 @@ describe('book and chapter list answers', () => {
     expect((await service.call('GET', '/api/library/pay-god-rank')).status).toBe(405);
   });
 
-  test('every book has 20 to 60 chapters', () => {
+  test('every book but the 3,000-chapter one has 20 to 60 chapters', () => {
     const { low, high } = service.db
       .prepare(
-        'SELECT MIN(n) AS low, MAX(n) AS high FROM (SELECT COUNT(*) AS n FROM chapters GROUP BY book_id)',
+        `SELECT MIN(n) AS low, MAX(n) AS high
+         FROM (SELECT COUNT(*) AS n FROM chapters WHERE book_id <> ? GROUP BY book_id)`,
       )
-      .get() as { low: number; high: number };
+      .get(MANY_CHAPTERS_BOOK_ID) as { low: number; high: number };
     expect(low).toBeGreaterThanOrEqual(20);
     expect(high).toBeLessThanOrEqual(60);
   });
@@ -68,6 +75,21 @@ describe('book and chapter list answers', () => {
     }
     const { body: third } = await service.call('GET', `/api/mobile/chapter/${list[2]._id}`);
     expect(third.data.content.length).toBeLessThan(5000);
+  });
+
+  test('the 3,000-chapter book: numbered 1 to 3000 in order, free up to 1000, a few Latin titles, readable chapters', async () => {
+    const { body: book } = await service.call('GET', `/api/mobile/books/${MANY_CHAPTERS_BOOK_ID}`);
+    expect(book.data).toMatchObject({ title: '长河三千章', category: '文学' });
+    const { body } = await service.call('GET', `/api/mobile/books/${MANY_CHAPTERS_BOOK_ID}/chapters`);
+    const list: Loose[] = body.data;
+    expect(list.map((c) => c.chapterNumber)).toEqual(Array.from({ length: 3000 }, (_, i) => i + 1));
+    expect(new Set(list.map((c) => c._id)).size).toBe(3000);
+    expect(list.findIndex((c) => c.isVIP)).toBe(1000);
+    expect(list.slice(1000).every((c) => c.isVIP)).toBe(true);
+    expect(list.filter((c) => /[a-zＡ-ｚ]/i.test(c.title)).length).toBe(24);
+    const { body: chapter } = await service.call('GET', `/api/mobile/chapter/${list[799]._id}`);
+    expect(chapter.data).toMatchObject({ chapterNumber: 800, title: list[799].title });
+    expect(chapter.data.content.length).toBeGreaterThan(100);
   });
 
   test('the typesetting book: free chapters, the known phrases in its titles and its long first chapter', async () => {

@@ -142,6 +142,8 @@ export interface ToastAction {
   label: string;
   onTap(): void;
   onExpire(): void;
+  /** The button takes the focus as the toast appears: the control that had it went with what was undone. */
+  takeFocus?: boolean;
 }
 
 /** A shown toast; `dismiss` takes it away at once, without its action's `onExpire`. */
@@ -260,6 +262,7 @@ export function createToaster(root: HTMLElement, style: ToastStyle, scope: Scope
     const appear = () => {
       host.append(element);
       announce(message);
+      if (action?.takeFocus) element.querySelector<HTMLElement>('.toast__action')?.focus();
     };
     if (config.delayMs > 0) entry.timers.push(scope.setTimeout(appear, config.delayMs));
     else appear();

@@ -69,6 +69,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** Ids longer than this are not ids of this service. */
+const MAX_STORED_ID_LENGTH = 128;
+
+/** An id read back from the device store: a non-empty text of an id's length; anything else counts as absent. */
+export function isStoredId(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && value.length <= MAX_STORED_ID_LENGTH;
+}
+
 /** Parses stored JSON; anything that is not valid JSON counts as absent. */
 export function parseStoredJson(text: string | null): unknown {
   if (text === null || text === '') return undefined;

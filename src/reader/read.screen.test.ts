@@ -71,6 +71,13 @@ const chapterReply = (request: RecordedRequest): Reply => {
   return envelope({ _id: id, chapterNumber: number, title: `章${number}`, content: `${id}甲\n\n${id}乙` });
 };
 
+/** Paragraphs "c1甲", "c1乙", … : offsets 0, 4, 8, … */
+const fourParagraphs = (request: RecordedRequest): Reply => {
+  const id = chapterIdOf(request);
+  const content = ['甲', '乙', '丙', '丁'].map((mark) => `${id}${mark}`).join('\n');
+  return envelope({ _id: id, chapterNumber: Number(id.slice(1)), title: `章${id}`, content });
+};
+
 /** The loads are chains of awaits; give them room to finish. */
 const settle = () => settleRounds(200);
 
@@ -441,7 +448,11 @@ describe('moving between chapters', () => {
     const s = await open();
     await tap(s, '下一章');
     await tap(s, '下一章');
+    expect(scrollTo).not.toHaveBeenCalled();
+    // The chapter before is still in memory: it is shown at once, at its top.
     await tap(s, '上一章');
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    scrollTo.mockClear();
     expect(s.nav.moves).toEqual([
       'replace read?bookId=b1&chapterId=c1',
       'replace read?bookId=b1&chapterId=c2',
@@ -780,10 +791,10 @@ describe('view and popularity counters', () => {
     expect(counts(s)).toEqual({ views: 0, popularity: 0 });
   });
 
-  test('the back arrow stops both, also when there is no earlier screen and the screen stays', async () => {
+  test('the back arrow stops both; with no earlier screen the book page takes the place of the entry', async () => {
     const s = await open({ user: MEMBER });
     await tap(s, '返回');
-    expect(s.nav.moves).toEqual(['replace read?bookId=b1&chapterId=c1']);
+    expect(s.nav.moves).toEqual(['replace read?bookId=b1&chapterId=c1', 'swap book-detail?id=b1']);
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(counts(s)).toEqual({ views: 0, popularity: 0 });
   });
@@ -904,7 +915,7 @@ describe('paid chapters', () => {
     expect(await toasts(s)).toEqual([]);
   });
 
-  test('after a refusal the refused chapter is current: its row does nothing, the shown one reloads', async () => {
+  test('after a refusal the refused chapter is current: its row does nothing, the shown one opens again', async () => {
     const s = await open({
       user: NON_MEMBER,
       script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', { status: 403, json: {} }),
@@ -923,7 +934,10 @@ describe('paid chapters', () => {
     expect(chapterRequests(s)).toEqual(['c1', 'c2']);
     rows(s)[0]?.click();
     await settle();
-    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c1']);
+    // Still in memory from when it was shown: no request.
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(heading(s)).toBe('第1章 章1');
+    expect(rows(s)[0]?.getAttribute('aria-current')).toBe('true');
   });
 
   test('a tap on the mask leaves the dialog open', async () => {
@@ -1455,6 +1469,20 @@ describe('automatic scrolling', () => {
     expect(storedSettings(s)).toMatchObject({ autoBrowse: true });
   });
 
+  test('at the bottom, a next chapter fetched ahead is shown without a request and scrolling goes on there', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open();
+    s.idle.runIdle();
+    await settle();
+    await saveOptions(s, { speed: 3, next: true });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(heading(s)).toBe('第2章 章2');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(page.y).toBe(0);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(page.y).toBeGreaterThan(0);
+  });
+
   test('a refused next chapter leaves scrolling stopped but on, and no frame is asked for', async () => {
     const page = fakeWindowPage(768 + 100);
     const s = await open({
@@ -1818,12 +1846,6 @@ describe('the exact place', () => {
   const places = (s: MountedScreen) => JSON.parse(s.device.get(PLACES_KEY) ?? 'null');
   /** A 48 px header; paragraphs of one 30 px line each, 300 px apart from 100 px down the page. */
   beforeEach(() => layOutAsPhone(30));
-  /** Paragraphs "c1甲", "c1乙", … : offsets 0, 4, 8, … */
-  const fourParagraphs = (request: RecordedRequest): Reply => {
-    const id = chapterIdOf(request);
-    const content = ['甲', '乙', '丙', '丁'].map((mark) => `${id}${mark}`).join('\n');
-    return envelope({ _id: id, chapterNumber: Number(id.slice(1)), title: `章${id}`, content });
-  };
   const withPlace = (chapterId: string, offset: number) => ({
     [PLACES_KEY]: JSON.stringify({
       b1: { chapterId, offset, at: NOW },
@@ -1962,6 +1984,23 @@ describe('reading aloud', () => {
     expect(bar(s)).toBeNull();
     expect(markedText(s)).toBeNull();
     expect(s.wakeLock.heldCount).toBe(0);
+  });
+
+  test('going on to a next chapter fetched ahead, reading aloud asks nothing for it', async () => {
+    fakeWindowPage(3000);
+    const s = await open({
+      chapters: listOf(3),
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, longChapter),
+    });
+    s.idle.runIdle();
+    await settle();
+    await startListening(s);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    for (let i = 0; i < 4; i++) s.speech.finish();
+    await settle();
+    expect(s.speech.current?.text).toBe('c2甲。');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c2');
   });
 
   test('the marked paragraph is brought back into view smoothly, unless the user has just scrolled', async () => {
@@ -2168,6 +2207,264 @@ describe('reading aloud', () => {
     s.speech.setVoices([testVoice('婷婷')]);
     await settle();
     expect(textOf(section(s))).toBe('听书 当前设备不支持听书');
+  });
+});
+
+describe('the next chapter fetched ahead', () => {
+  /** What "下一章" asks of the service, in order, from the tap on. */
+  async function requestsAfterNext(s: MountedScreen): Promise<string[]> {
+    const before = s.service.requests.length;
+    await tap(s, '下一章');
+    return s.service.requests.slice(before).map((request) => `${request.method} ${request.path}`);
+  }
+
+  test('once the page is idle; "下一章" then shows it at once, the rest in the same order as without', async () => {
+    const plain = await open({ user: MEMBER });
+    const withoutAhead = await requestsAfterNext(plain);
+    plain.leave();
+
+    const s = await open({ user: MEMBER });
+    expect(chapterRequests(s)).toEqual(['c1']);
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    const before = s.service.requests.length;
+    button(s, '下一章').click();
+    // Drawn in the tap's own task, with no request for the chapter.
+    expect(heading(s)).toBe('第2章 章2');
+    expect(paragraphs(s)).toEqual(['c2甲', 'c2乙']);
+    expect(overlayShown(s)).toBe(false);
+    await settle();
+    const after = s.service.requests.slice(before).map((request) => `${request.method} ${request.path}`);
+    expect(after).toEqual(withoutAhead.filter((request) => !request.includes('/api/mobile/chapter/')));
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c2');
+    expect(shelf(s)[0]?.lastChapterId).toBe('c2');
+    // And the one after that is fetched ahead in its turn.
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  test('a chapter the service refused ahead is thrown away: "下一章" asks again and offers payment', async () => {
+    const s = await open({
+      user: NON_MEMBER,
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', { status: 403, json: {} }),
+    });
+    s.idle.runIdle();
+    await settle();
+    await tap(s, '下一章');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c2']);
+    expect(textOf(dialog(s))).toContain('支付50点解锁');
+    expect(heading(s)).toBe('第1章 章1');
+  });
+
+  test.each([
+    { name: 'a connection that asks to save data', saveData: true, hidden: false, vip: false },
+    { name: 'a hidden page', saveData: false, hidden: true, vip: false },
+    { name: 'a next chapter the access rule refuses', saveData: false, hidden: false, vip: true },
+  ])('nothing is fetched ahead on $name', async ({ saveData, hidden, vip }) => {
+    const s = await open({
+      user: NON_MEMBER,
+      chapters: listOf(5, vip ? [3] : []),
+      params: { bookId: 'b1', chapterId: 'c3' },
+      script: (bed) => {
+        bed.idle.saveData = saveData;
+        bed.visibility.setHidden(hidden);
+      },
+    });
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c3']);
+    if (!hidden) return;
+    // Seen again, the page fetches ahead once it is idle.
+    s.visibility.setHidden(false);
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c3', 'c4']);
+  });
+
+  test('a chapter fetched for another sign-in is not shown: the normal load runs', async () => {
+    const s = await open({ user: MEMBER });
+    s.idle.runIdle();
+    await settle();
+    s.device.set('token', 'tok-2');
+    await tap(s, '下一章');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c2']);
+    expect(heading(s)).toBe('第2章 章2');
+  });
+
+  test('leaving drops what waits for the idle page and what is on its way', async () => {
+    const s = await open({ user: MEMBER });
+    expect(s.idle.waitingCount).toBe(1);
+    s.leave();
+    expect(s.idle.waitingCount).toBe(0);
+  });
+});
+
+describe('bookmarks', () => {
+  const MARKS_KEY = 'readerBookmarks';
+  const marks = (s: MountedScreen) => JSON.parse(s.device.get(MARKS_KEY) ?? '{}');
+  const markRows = (s: MountedScreen) => [...s.root.querySelectorAll('.reader-bookmark')].map(textOf);
+  beforeEach(() => layOutAsPhone(30));
+  const openAt = (device: Record<string, string> = {}) =>
+    open({ device, script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs) });
+  const openMarksTab = async (s: MountedScreen) => {
+    await tap(s, '目录');
+    await tap(s, '书签');
+  };
+
+  test('marks the first character shown, lists it, deletes it with 撤销 and brings it back', async () => {
+    const page = fakeWindowPage(3000);
+    const s = await openAt();
+    page.y = 380;
+    window.dispatchEvent(new Event('scroll'));
+    await tap(s, '添加书签');
+    expect(marks(s).b1).toEqual([
+      { chapterId: 'c1', chapterTitle: '第1章 章c1', offset: 8, excerpt: 'c1丙 c1丁', at: NOW },
+    ]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(button(s, '删除书签').classList).toContain('reader-tool--bookmark');
+
+    await openMarksTab(s);
+    expect(q(s, '#reader-catalog-tab-bookmarks')?.getAttribute('aria-selected')).toBe('true');
+    expect(markRows(s)).toEqual(['第1章 章1 c1丙 c1丁 刚刚 删除']);
+    await tap(s, '删除书签 第1章 章1');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(marks(s)).toEqual({});
+    expect(markRows(s)).toEqual([]);
+    // The undo shows inside the open panel, whose page behind is inert, and has the focus.
+    const undo = q(s, '.reader-catalog .toast__action');
+    expect(textOf(undo?.closest('.toast') ?? null)).toBe('已删除书签撤销');
+    expect(document.activeElement).toBe(undo);
+    undo?.click();
+    await settle();
+    expect(marks(s).b1).toHaveLength(1);
+    expect(markRows(s)).toEqual(['第1章 章1 c1丙 c1丁 刚刚 删除']);
+  });
+
+  test('a mark of another chapter opens that chapter at its place', async () => {
+    const page = fakeWindowPage(3000);
+    const stored = { chapterId: 'c3', chapterTitle: '第3章 章c3', offset: 12, excerpt: 'c3丁', at: NOW };
+    const s = await openAt({ [MARKS_KEY]: JSON.stringify({ b1: [stored] }) });
+    await openMarksTab(s);
+    button(s, '删除书签 第3章 章3').previousElementSibling?.dispatchEvent(new MouseEvent('click'));
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c3']);
+    expect(heading(s)).toBe('第3章 章c3');
+    expect(q(s, '.reader-catalog')?.hidden).toBe(true);
+    // The fourth paragraph starts 1000 px down: its line comes to just below the header.
+    expect(page.y).toBe(1000 - 48);
+  });
+
+  test('a refused write says so and keeps the marks stored before', async () => {
+    fakeWindowPage(3000);
+    const before = JSON.stringify({
+      b1: [{ chapterId: 'c2', chapterTitle: '第2章 章c2', offset: 0, excerpt: 'c2甲', at: NOW }],
+    });
+    const s = await openAt({ [MARKS_KEY]: before });
+    vi.spyOn(s.device, 'set').mockImplementation(() => false);
+    await tap(s, '添加书签');
+    expect(await toasts(s)).toEqual([{ text: '存储空间不足，书签未保存', variant: 'warning' }]);
+    expect(s.device.get(MARKS_KEY)).toBe(before);
+    expect(button(s, '添加书签')).toBeTruthy();
+  });
+
+  test('the 501st mark of a book drops the oldest and says so', async () => {
+    fakeWindowPage(3000);
+    const full = Array.from({ length: 500 }, (_, index) => ({
+      chapterId: 'c2',
+      chapterTitle: '第2章 章c2',
+      offset: index,
+      excerpt: '',
+      at: new Date(Date.parse(NOW) - (index + 1) * 60_000).toISOString(),
+    }));
+    const s = await openAt({ [MARKS_KEY]: JSON.stringify({ b1: full }) });
+    await tap(s, '添加书签');
+    const kept = marks(s).b1;
+    expect(kept).toHaveLength(500);
+    expect(kept[0]).toMatchObject({ chapterId: 'c1', offset: 0 });
+    expect(kept.some((mark: { offset: number }) => mark.offset === 499)).toBe(false);
+    expect((await toasts(s)).map((toast) => toast.text)).toEqual([
+      '每本书最多保存500个书签，最早的一个已删除',
+      '已添加书签',
+    ]);
+  });
+});
+
+describe('finding a chapter', () => {
+  const shownTitles = (s: MountedScreen) =>
+    rows(s).map((row) => textOf(row.querySelector('.reader-catalog__title')));
+  const query = async (s: MountedScreen, text: string) => {
+    const field = q(s, '#reader-chapter-query') as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    await settle();
+  };
+
+  test('a number finds its chapter, other text filters titles; 倒序 reverses what is shown', async () => {
+    const s = await open({ chapters: listOf(30) });
+    await tap(s, '目录');
+    await query(s, '第１２章');
+    expect(shownTitles(s)).toEqual(['第12章 章12']);
+    await query(s, '章2');
+    expect(shownTitles(s)).toEqual([
+      '第2章 章2',
+      ...Array.from({ length: 10 }, (_, i) => `第${20 + i}章 章${20 + i}`),
+    ]);
+    await tap(s, '排序：正序');
+    expect(shownTitles(s)[0]).toBe('第29章 章29');
+    await query(s, '没有的');
+    expect(textOf(q(s, '.reader-catalog__list'))).toBe('没有找到相关章节');
+  });
+
+  test('定位到当前章节 clears a search that left the chapter read out', async () => {
+    const s = await open({ chapters: listOf(30), params: { bookId: 'b1', chapterId: 'c7' } });
+    await tap(s, '目录');
+    await query(s, '20');
+    await tap(s, '定位到当前章节');
+    expect((q(s, '#reader-chapter-query') as HTMLInputElement).value).toBe('');
+    expect(rows(s).some((row) => row.getAttribute('aria-current') === 'true')).toBe(true);
+  });
+});
+
+describe('finding in the chapter', () => {
+  const count = (s: MountedScreen) => textOf(q(s, '.reader-find__count'));
+  const find = async (s: MountedScreen, text: string) => {
+    const field = q(s, '#reader-find-query') as HTMLInputElement;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    await settle();
+  };
+
+  test('counts the matches, moves through them both ways round, and ends with Escape', async () => {
+    const s = await open({ script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs) });
+    await tap(s, '搜索本章');
+    expect(document.activeElement).toBe(q(s, '#reader-find-query'));
+    await find(s, 'C1');
+    expect(count(s)).toBe('1/4');
+    await tap(s, '下一个');
+    expect(count(s)).toBe('2/4');
+    await tap(s, '上一个');
+    await tap(s, '上一个');
+    expect(count(s)).toBe('4/4');
+    await find(s, '戊');
+    expect(count(s)).toBe('0/0');
+    expect(button(s, '下一个').disabled).toBe(true);
+    q(s, '#reader-find-query')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await settle();
+    expect(q(s, '.reader-find')).toBeNull();
+    expect(document.activeElement).toBe(button(s, '搜索本章'));
+  });
+
+  test('the next chapter is searched for the same text', async () => {
+    const s = await open({ script: (bed) => bed.service.on('GET', CHAPTER_PATH, fourParagraphs) });
+    await tap(s, '搜索本章');
+    await find(s, 'c1丙');
+    expect(count(s)).toBe('1/1');
+    await tap(s, '下一章');
+    await vi.advanceTimersByTimeAsync(200);
+    await settle();
+    expect(count(s)).toBe('0/0');
   });
 });
 

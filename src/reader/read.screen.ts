@@ -3,9 +3,12 @@ import { getToken, isVipUser, readingUserId } from '../core/auth.ts';
 import type { ScreenMount } from '../core/context.ts';
 import type { User } from '../core/types.ts';
 import { type AutoBrowseUnit, createAutoBrowseUnit } from './auto-browse/auto-browse-unit.ts';
+import { type BookmarksUnit, createBookmarksUnit } from './bookmarks/bookmarks-unit.ts';
+import { type CatalogUnit, createCatalogUnit } from './catalog/catalog-unit.ts';
 import { type ChaptersUnit, createChaptersUnit } from './chapters/chapters-unit.ts';
 import { createPaidChaptersUnit, type PaidChaptersUnit } from './chapters/paid-chapters-unit.ts';
 import { type CountersUnit, createCountersUnit } from './counters/counters-unit.ts';
+import { createFindUnit, type FindUnit } from './finding/find-unit.ts';
 import { createListenUnit, type ListenUnit } from './listening/listen-unit.ts';
 import { createReaderAPI } from './reader-api.ts';
 import type { ReaderHost } from './reader-host.ts';
@@ -24,6 +27,9 @@ import { createTypesettingUnit, type TypesettingUnit } from './typesetting/types
 /** The reader's parts, each owning a child scope of the screen's. */
 interface ReaderUnits {
   chapters: ChaptersUnit;
+  catalog: CatalogUnit;
+  bookmarks: BookmarksUnit;
+  find: FindUnit;
   shelf: ShelfUnit;
   paid: PaidChaptersUnit;
   settings: SettingsUnit;
@@ -59,8 +65,8 @@ export const mount: ScreenMount = (root, params, ctx) => {
   const EventHandlers: ReaderHandlers = {
     onBack() {
       stopReading();
-      // With no earlier entry there is nowhere to return to; the screen stays, its timers stopped.
-      if (nav.hasPrevious()) nav.back('book-detail');
+      // Opened as the app's first entry (a shared link, a reload): the book's page takes the entry's place.
+      nav.back('book-detail', { id: state.currentBookId });
     },
     onDetail() {
       stopReading();
@@ -69,8 +75,23 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onPrev: () => units.chapters.goToPrevChapter(),
     onNext: () => units.chapters.goToNextChapter(),
     onChapterRow: (index) => units.chapters.openChapterFromList(index),
-    onToggleCatalog: () => units.chapters.toggleCatalog(),
+    onToggleCatalog() {
+      // The marks may have changed in another tab, and their times with the clock.
+      if (!view.catalogOpen) units.bookmarks.refresh();
+      units.chapters.toggleCatalog();
+    },
     onHideCatalog: () => units.chapters.hideCatalog(),
+    onCatalogTab: (tab) => units.catalog.showTab(tab),
+    onChapterQuery: (query) => units.catalog.search(query),
+    onLocateCurrent: () => units.catalog.locateCurrent(),
+    onToggleOrder: () => units.catalog.toggleOrder(),
+    onToggleBookmark: () => units.bookmarks.toggle(),
+    onOpenBookmark: (key) => units.bookmarks.open(key),
+    onDeleteBookmark: (key) => units.bookmarks.delete(key),
+    onOpenFind: () => units.find.open(),
+    onFindQuery: (query) => units.find.search(query),
+    onFindStep: (direction) => units.find.step(direction),
+    onCloseFind: () => units.find.close(),
     onToggleToolbar: () => units.settings.toggleToolbar(),
     onBookshelf: () => units.shelf.toggleBookshelf(),
     onReadMode: (mode) => units.settings.changeReadMode(mode),
@@ -143,6 +164,11 @@ export const mount: ScreenMount = (root, params, ctx) => {
     showPayDialog: (prompt) => units.paid.showVIPPaymentDialog(prompt),
     showLoopReadDialog: () => units.autoBrowse.showLoopReadDialog(),
   });
+  units.catalog = createCatalogUnit(host);
+  units.bookmarks = createBookmarksUnit(host, {
+    openChapterAt: (chapterId, offset) => units.chapters.openChapterAt(chapterId, offset),
+  });
+  units.find = createFindUnit(host);
   units.shelf = createShelfUnit(host);
   units.paid = createPaidChaptersUnit(host, {
     loadChapterContent: (chapterId) => units.chapters.loadChapterContent(chapterId),
@@ -180,10 +206,13 @@ export const mount: ScreenMount = (root, params, ctx) => {
     toggleToolbar: () => units.settings.toggleToolbar(),
     pauseAutoBrowseByTap: () => units.autoBrowse.pauseByTap(),
   });
-  // A chapter on screen goes to the place kept for it (the first one only), starts the counters, is saved as
-  // the reading progress, resumes automatic scrolling and is read aloud from its start while listening.
+  // A chapter on screen goes to the place kept for it (the first one only), tells whether a mark lies in what it
+  // shows, is searched while 搜索本章 is open, starts the counters, is saved as the reading progress, resumes
+  // automatic scrolling and is read aloud from its start while listening.
   units.chapters.whenChapterShown((chapter) => {
     units.place.chapterShown(state.shownChapterId);
+    units.bookmarks.chapterShown();
+    units.find.textChanged();
     units.counters.start();
     units.shelf.saveReadingProgress();
     units.autoBrowse.scheduleAutoBrowseRestart();
@@ -192,6 +221,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
   // A refused chapter (the pay dialog open) ends listening; so does a failed one listening was waiting for. A
   // failed one also stops automatic scrolling that ran or turned to it.
   units.chapters.whenChapterNotShown((outcome) => {
+    units.find.textChanged();
     units.listen.chapterNotShown(outcome);
     if (outcome === 'failed') units.autoBrowse.chapterFailed();
   });

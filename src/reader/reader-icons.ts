@@ -3,6 +3,11 @@ import { html, type TemplateResult } from 'lit-html';
 /** Stroked 24 × 24 outlines. Icons are drawn, not emoji: a phone without an emoji font shows emoji as boxes. */
 export const ICONS = {
   bookmark: 'M6 3h12v18l-6-4.5L6 21z',
+  bookmarkAdd: 'M6 3h12v18l-6-4.5L6 21zM12 7v6M9 10h6',
+  bookmarkRemove: 'M6 3h12v18l-6-4.5L6 21zM9 10h6',
+  search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5L20 20',
+  chevronUp: 'M5 15l7-7 7 7',
+  chevronDown: 'M5 9l7 7 7-7',
   trash: 'M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13M10 11v6M14 11v6',
   list: 'M4 6h2M9 6h11M4 12h2M9 12h11M4 18h2M9 18h11',
   detail: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 11v6M12 7.5v.5',

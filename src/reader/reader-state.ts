@@ -1,4 +1,7 @@
 import type { Book, Chapter, User } from '../core/types.ts';
+import { type BookmarksView, EMPTY_BOOKMARKS_VIEW } from './bookmarks/bookmarks-panel.ts';
+import type { ChapterFinderView } from './catalog/catalog-panel.ts';
+import { CLOSED_FIND_VIEW, type FindView } from './finding/find-bar.ts';
 import { DEFAULT_LISTEN_SETTINGS } from './listening/listen-settings.ts';
 import type { ListenPhase } from './listening/listening.ts';
 import { DEFAULT_PAGE_TURN, type PageTurn } from './settings/page-turn.ts';
@@ -68,6 +71,12 @@ export interface ReaderView {
   /** What failed while a chapter's text stays on screen (the book, the list), above the chapter; "" for nothing. */
   pageFailure: string;
   catalogOpen: boolean;
+  /** The chapter list's tab, search and order. */
+  chapterFinder: ChapterFinderView;
+  /** The book's marks, and whether one lies in what is shown. */
+  bookmarks: BookmarksView;
+  /** "搜索本章": the field over the page and its matches. */
+  finding: FindView;
   /** The row marked in the chapter list. */
   highlightedChapterId: string;
   onShelf: boolean;
@@ -120,6 +129,9 @@ export function initialReaderView(): ReaderView {
     catalogFailure: '',
     pageFailure: '',
     catalogOpen: false,
+    chapterFinder: { tab: 'chapters', query: '', reversed: false },
+    bookmarks: EMPTY_BOOKMARKS_VIEW,
+    finding: CLOSED_FIND_VIEW,
     highlightedChapterId: '',
     onShelf: false,
     toolbarHidden: false,

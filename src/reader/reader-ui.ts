@@ -6,10 +6,27 @@ import { createLoadingOverlay } from '../core/overlay.ts';
 import { windowTitle } from '../core/routes.ts';
 import type { Scope } from '../core/scope.ts';
 import { screenHeader } from '../core/screen-header.ts';
-import { createToaster, type ToastAction, type ToastHandle, type ToastVariant } from '../core/toast.ts';
-import type { Chapter } from '../core/types.ts';
+import {
+  createToaster,
+  type ShowToast,
+  type ToastAction,
+  type ToastHandle,
+  type ToastVariant,
+} from '../core/toast.ts';
 import { type AutoBrowseBarHandlers, autoBrowseBar } from './auto-browse/auto-browse-bar.ts';
+import { type BookmarkHandlers, bookmarksList } from './bookmarks/bookmarks-panel.ts';
+import {
+  type CatalogHandlers,
+  catalogTabs,
+  chapterFinder,
+  chapterRow,
+  tabId,
+  tabPanelId,
+} from './catalog/catalog-panel.ts';
+import { createCatalogRows } from './catalog/catalog-rows.ts';
+import { WindowedList } from './catalog/windowed-list.ts';
 import { chapterDisplayTitle } from './chapters/chapter-title.ts';
+import { FIND_INPUT_ID, type FindHandlers, findBar } from './finding/find-bar.ts';
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
 import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
@@ -29,12 +46,16 @@ const NAV_CLEARANCE_PX = 8;
 const INDENT_CHARS = 2;
 
 /** The screen's input handlers, bound by the UI to its controls. */
-export interface ReaderHandlers extends SettingsHandlers, AutoBrowseBarHandlers {
+export interface ReaderHandlers
+  extends SettingsHandlers,
+    CatalogHandlers,
+    BookmarkHandlers,
+    FindHandlers,
+    AutoBrowseBarHandlers {
   onBack(): void;
   onDetail(): void;
   onPrev(): void;
   onNext(): void;
-  onChapterRow(index: number): void;
   onToggleCatalog(): void;
   onHideCatalog(): void;
   onToggleToolbar(): void;
@@ -115,34 +136,42 @@ function chapterText(text: string, convert: ConvertText | null): TemplateResult 
   return convert ? html`<span lang=${TRADITIONAL_LANG}>${convert(text)}</span>` : text;
 }
 
-function catalogRows(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
-  if (view.catalog === 'loading') return html`<li class="reader-catalog__note">正在加载目录...</li>`;
-  if (view.catalog === 'failed') {
-    return html`<li class="reader-catalog__note">${guard([view.catalogFailure], () =>
-      failureState(view.catalogFailure, handlers.onReload, { title: '加载章节列表失败', compact: true }),
-    )}</li>`;
-  }
-  if (state.chapters.length === 0) return html`<li class="reader-catalog__note">暂无章节</li>`;
-  const { convert } = view.typesetting;
-  return html`${state.chapters.map((chapter: Chapter, index) => {
-    const active = chapter._id === view.highlightedChapterId;
-    return html`<li>
-      <button
-        type="button"
-        class="list-row reader-catalog__row ${active ? 'reader-catalog__row--active' : ''}"
-        aria-current=${active ? 'true' : nothing}
-        @click=${() => handlers.onChapterRow(index)}
-      >
-        <span class="reader-catalog__title">${chapterText(chapterDisplayTitle(chapter, index), convert)}</span>
-        ${chapter.isVIP === true ? html`<span class="reader-vip-tag">VIP</span>` : nothing}
-      </button>
-    </li>`;
-  })}`;
+/** The list's notes in place of rows: loading, failed, empty, nothing found. */
+function catalogNote(content: unknown): TemplateResult {
+  return html`<ol class="reader-catalog__list reader-catalog__list--note">
+    <li class="reader-catalog__note">${content}</li>
+  </ol>`;
 }
 
-function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHandlers): TemplateResult {
+/** The chapter list: a note, or the rows, which the windowed list draws into the empty list element. */
+function catalogList(
+  state: ReaderState,
+  view: ReaderView,
+  handlers: ReaderHandlers,
+  rows: readonly number[],
+): TemplateResult {
+  if (view.catalog === 'loading') return catalogNote('正在加载目录...');
+  if (view.catalog === 'failed') {
+    return catalogNote(
+      guard([view.catalogFailure], () =>
+        failureState(view.catalogFailure, handlers.onReload, { title: '加载章节列表失败', compact: true }),
+      ),
+    );
+  }
+  if (state.chapters.length === 0) return catalogNote('暂无章节');
+  if (rows.length === 0) return catalogNote('没有找到相关章节');
+  return html`<ol class="reader-catalog__list reader-catalog__rows" aria-label="章节列表"></ol>`;
+}
+
+function screenTemplate(
+  state: ReaderState,
+  view: ReaderView,
+  handlers: ReaderHandlers,
+  rows: readonly number[],
+): TemplateResult {
   const hidden = view.toolbarHidden;
   const open = view.catalogOpen;
+  const tab = view.chapterFinder.tab;
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
   const paged = isPaged(view.pageTurn);
@@ -153,9 +182,12 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
   // The heading is the chapter's once one was shown; before, it is one of the screen's own texts.
   const heading = state.shownChapterId ? chapterText(view.heading, convert) : view.heading;
   return html`<section
-    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${bar ? 'reader--bar' : ''} ${paged ? 'reader--paged' : ''}"
+    class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${
+      view.finding.open ? 'reader--finding' : ''
+    } ${bar ? 'reader--bar' : ''} ${paged ? 'reader--paged' : ''}"
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
+    ${findBar(view.finding, handlers)}
     <div class="reader-page">
       <div class="reader-page__area">
         <div class="reader-flow">
@@ -214,6 +246,25 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
         >
           ${icon('list')}<span>目录</span>
         </button>
+        <button
+          type="button"
+          class="reader-tool reader-tool--bookmark ${view.bookmarks.marked ? 'reader-tool--marked' : ''}"
+          ?disabled=${view.body.kind !== 'paragraphs'}
+          @click=${handlers.onToggleBookmark}
+        >
+          ${icon(view.bookmarks.marked ? 'bookmarkRemove' : 'bookmarkAdd')}<span
+            >${view.bookmarks.marked ? '删除书签' : '添加书签'}</span
+          >
+        </button>
+        <button
+          type="button"
+          class="reader-tool reader-tool--find"
+          aria-expanded=${view.finding.open ? 'true' : 'false'}
+          ?disabled=${view.body.kind !== 'paragraphs'}
+          @click=${handlers.onOpenFind}
+        >
+          ${icon('search')}<span>搜索本章</span>
+        </button>
         <button type="button" class="reader-tool" @click=${handlers.onDetail}>
           ${icon('detail')}<span>详情</span>
         </button>
@@ -260,9 +311,26 @@ function screenTemplate(state: ReaderState, view: ReaderView, handlers: ReaderHa
           ${icon('close')}
         </button>
       </div>
-      <ol class="reader-catalog__list">
-        ${catalogRows(state, view, handlers)}
-      </ol>
+      ${catalogTabs(tab, handlers)}
+      <div
+        class="reader-catalog__panel"
+        id=${tabPanelId('chapters')}
+        role="tabpanel"
+        aria-labelledby=${tabId('chapters')}
+        ?hidden=${tab !== 'chapters'}
+      >
+        ${view.catalog === 'loaded' && state.chapters.length > 0 ? chapterFinder(view.chapterFinder, handlers) : nothing}
+        ${catalogList(state, view, handlers, rows)}
+      </div>
+      <div
+        class="reader-catalog__panel reader-bookmarks"
+        id=${tabPanelId('bookmarks')}
+        role="tabpanel"
+        aria-labelledby=${tabId('bookmarks')}
+        ?hidden=${tab !== 'bookmarks'}
+      >
+        ${open && tab === 'bookmarks' ? bookmarksList(view.bookmarks, handlers) : nothing}
+      </div>
     </div>
     ${settingsPanel(view, fontSize, handlers)}
   </section>`;
@@ -273,6 +341,12 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   root.classList.add('reader-root');
   const overlay = createLoadingOverlay(root);
   const toast = createToaster(root, 'read', scope);
+  let panelToast: ShowToast | null = null;
+  /** The chapter list panel's own toasts, made once the panel is drawn (its element stays from then on). */
+  const catalogToast = (): ShowToast => {
+    panelToast ??= createToaster(root.querySelector('.reader-catalog') as HTMLElement, 'read', scope);
+    return panelToast;
+  };
   scope.onDispose(() => {
     render(nothing, root);
     root.classList.remove('reader-root');
@@ -282,6 +356,21 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
   });
 
   const lineLength = watchLineLength(root, scope);
+  const chapterList = scope.add(new WindowedList(scope));
+  const catalogRowsOf = createCatalogRows();
+  /** What was drawn last, for the list's own moves between drawings. */
+  let drawnState: ReaderState | null = null;
+  let drawnView: ReaderView | null = null;
+  let drawnRows: readonly number[] = [];
+  /** Changes when what a row shows changes while the rows stay: the row marked, the titles' script. */
+  let rowsDrawn = { highlighted: '', convert: null as ConvertText | null };
+  const rowsVersion = (view: ReaderView) => {
+    const { highlightedChapterId: highlighted } = view;
+    const { convert } = view.typesetting;
+    if (highlighted !== rowsDrawn.highlighted || convert !== rowsDrawn.convert)
+      rowsDrawn = { highlighted, convert };
+    return rowsDrawn;
+  };
   let drawnBody: ChapterBody | null = null;
   let barsDrawn = 0;
   let drawnConvert: ConvertText | null = null;
@@ -352,7 +441,22 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
         root.style.setProperty(name, value);
         if (name !== '--reader-dimming') layoutChanged = true;
       }
-      render(screenTemplate(state, view, handlers), root);
+      const rows = catalogRowsOf(state.chapters, view.chapterFinder.query, view.chapterFinder.reversed);
+      render(screenTemplate(state, view, handlers, rows), root);
+      drawnState = state;
+      drawnView = view;
+      drawnRows = rows;
+      chapterList.sync(root.querySelector<HTMLElement>('.reader-catalog__rows'), {
+        keys: rows,
+        source: state.chapters,
+        keySpace: state.chapters.length,
+        version: rowsVersion(view),
+        row: (index) => {
+          const chapter = state.chapters[index] as (typeof state.chapters)[number];
+          const title = chapterText(chapterDisplayTitle(chapter, index), view.typesetting.convert);
+          return chapterRow(chapter, index, title, chapter._id === view.highlightedChapterId, handlers);
+        },
+      });
       lineLength.observe(root.querySelector('.reader-text'));
       if (layoutChanged) lineLength.refresh();
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
@@ -368,8 +472,28 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       drawnConvert = view.typesetting.convert;
       return textChanged ? 'text' : layoutChanged || scriptChanged ? 'style' : 'other';
     },
+    /**
+     * While the chapter list panel is open the page behind it is inert, so its toasts show inside the panel,
+     * where an undo's button can be reached.
+     */
     showToast(message: string, type: ToastVariant = 'info', action?: ToastAction): ToastHandle {
-      return toast(message, type, action);
+      return (panelHolds.has('catalog') ? catalogToast() : toast)(message, type, action);
+    },
+    focusFindField(): void {
+      root.querySelector<HTMLInputElement>(`#${FIND_INPUT_ID}`)?.focus();
+    },
+    /** The toolbar's "搜索本章" takes the focus back, or its handle while the toolbar is collapsed. */
+    focusFindControl(): void {
+      (
+        root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--find') ??
+        root.querySelector<HTMLElement>('.reader-toolbar__handle')
+      )?.focus({ preventScroll: true });
+    },
+    /** The toolbar's "添加书签" / "删除书签" takes the focus back. */
+    focusBookmarkControl(): void {
+      root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--bookmark')?.focus({
+        preventScroll: true,
+      });
     },
     /** The toolbar's bookshelf button takes the focus (after the undo toast that had it went). */
     focusBookshelfButton(): void {
@@ -410,11 +534,24 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     },
     /** Scrolls the marked row of the chapter list to the middle of the list. */
     centerActiveRow(smooth: boolean): void {
-      const list = root.querySelector<HTMLElement>('.reader-catalog__list');
-      const row = list?.querySelector<HTMLElement>('.reader-catalog__row--active');
-      if (!list || !row) return;
-      const top = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
-      list.scrollTo({ top: Math.max(0, top), behavior: smooth ? 'smooth' : 'instant' });
+      const highlighted = drawnView?.highlightedChapterId;
+      const index = drawnState?.chapters.findIndex((chapter) => chapter._id === highlighted) ?? -1;
+      if (index >= 0) chapterList.scrollToKey(index, smooth);
+    },
+    /** The positions of the chapters the list shows as drawn: all, or those a search found, in its order. */
+    chapterRowsShown(): readonly number[] {
+      return drawnRows;
+    },
+    /** Moves the focus to the mark's row in the "书签" tab. */
+    focusBookmark(key: string): void {
+      const row = [...root.querySelectorAll<HTMLElement>('.reader-bookmark')].find(
+        (candidate) => candidate.dataset.bookmark === key,
+      );
+      row?.querySelector<HTMLElement>('.reader-bookmark__open')?.focus();
+    },
+    /** The chapter list from its first row, as after another search or order. */
+    scrollCatalogToStart(): void {
+      chapterList.scrollToStart();
     },
     /**
      * An opened panel is modal: the focus moves to its "关闭", stays inside, Escape closes it and the page

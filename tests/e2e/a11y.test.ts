@@ -341,6 +341,55 @@ test('the reader: the chapter list and the settings panel by keyboard', async ({
   }
 });
 
+test('the reader: 书签, the chapter search and 搜索本章 by keyboard, with no serious finding', async ({
+  page,
+}) => {
+  await openScreen(page, `read?bookId=${TEST_BOOK_ID}`);
+  const toolbar = page.locator('.reader-toolbar');
+  await toolbar.getByRole('button', { name: '添加书签' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(toolbar.getByRole('button', { name: '删除书签', exact: true })).toBeFocused();
+
+  await toolbar.getByRole('button', { name: '目录', exact: true }).click();
+  const panel = page.getByRole('dialog', { name: /目录/ });
+  const chaptersTab = panel.getByRole('tab', { name: '目录' });
+  await chaptersTab.focus();
+  await page.keyboard.press('ArrowRight');
+  const marksTab = panel.getByRole('tab', { name: '书签' });
+  await expect(marksTab).toBeFocused();
+  await expect(marksTab).toHaveAttribute('aria-selected', 'true');
+  await expect(panel.getByRole('tabpanel', { name: '书签' })).toBeVisible();
+  await expectNoSeriousFindings(page, 'the 书签 tab');
+  await panel.getByRole('button', { name: /^删除书签/ }).focus();
+  await page.keyboard.press('Enter');
+  // The row is gone; its 撤销 has the focus, and Enter brings the mark back.
+  const undo = panel.getByRole('button', { name: '撤销' });
+  await expect(undo).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(panel.locator('.reader-bookmark__open')).toBeFocused();
+
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('ArrowLeft');
+  await expect(chaptersTab).toHaveAttribute('aria-selected', 'true');
+  await panel.getByRole('searchbox', { name: '搜索章节' }).fill('2');
+  await expectNoSeriousFindings(page, 'the chapter search');
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+
+  const find = toolbar.getByRole('button', { name: '搜索本章' });
+  await find.focus();
+  await page.keyboard.press('Enter');
+  const field = page.getByRole('search', { name: '搜索本章' }).getByRole('searchbox', { name: '搜索本章' });
+  await expect(field).toBeFocused();
+  await field.fill('。');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.reader-find__count')).toHaveText(/^2\//);
+  await expectNoSeriousFindings(page, '搜索本章');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('search', { name: '搜索本章' })).toHaveCount(0);
+  await expect(find).toBeFocused();
+});
+
 const settingsTool = (page: Page) =>
   page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true });
 

@@ -218,6 +218,30 @@ test.describe('turning', () => {
     expect(await pageNumbers(page)).toEqual({ page: pages, pages });
   });
 
+  test('forward from the last page takes the next chapter fetched ahead: no request for it, its first page', async ({
+    page,
+    request,
+  }) => {
+    const chapters = await chaptersOf(request, TEST_BOOK_ID);
+    await storePageTurn(page, 'slide');
+    const ahead = page.waitForRequest((sent) =>
+      sent.url().endsWith(`/api/mobile/chapter/${chapters[1]!._id}`),
+    );
+    await openChapter(page, TEST_BOOK_ID, chapters[0]!._id);
+    await (await ahead).response();
+    const { pages } = await pageNumbers(page);
+    for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageNumbers(page)).toEqual({ page: pages, pages });
+    const asked: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/api/mobile/chapter/')) asked.push(sent.url().split('/').pop() ?? '');
+    });
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator(CHAPTER_TITLE)).toHaveText(`第2章 ${chapters[1]!.title}`);
+    await expect.poll(() => pageNumbers(page)).toMatchObject({ page: 1 });
+    expect(asked).not.toContain(chapters[1]!._id);
+  });
+
   test('forward from the last page of the book says "📖 阅读完毕"', async ({ page, request }) => {
     const chapters = await chaptersOf(request, TEST_BOOK_ID);
     await storePageTurn(page, 'none');

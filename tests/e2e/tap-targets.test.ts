@@ -7,7 +7,7 @@ import {
 } from './support/accounts.ts';
 import { FAILURE_STATES } from './support/failures.ts';
 import { seedReadingHistory } from './support/record.ts';
-import { DEMO, EDGE_BOOK_ID, LONG_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { DEMO, EDGE_BOOK_ID, LONG_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 import { findTapMisses } from './support/tap-targets.ts';
 
@@ -254,6 +254,41 @@ const SCREENS: ScreenState[] = [
       await read(TEST_BOOK_ID)(page, session);
       await page.getByRole('button', { name: '目录' }).click();
       await expect(dialog(page, /目录/)).toBeVisible();
+    },
+  },
+  {
+    name: 'reader with a chapter search',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await read(MANY_CHAPTERS_BOOK_ID)(page, session);
+      await page.getByRole('button', { name: '目录', exact: true }).click();
+      await dialog(page, /目录/).getByRole('searchbox', { name: '搜索章节' }).fill('12');
+      await expect(dialog(page, /目录/).locator('.reader-catalog__row').first()).toContainText('第12章');
+    },
+  },
+  {
+    name: 'reader with the 书签 tab',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await read(TEST_BOOK_ID)(page, session);
+      await page.getByRole('button', { name: '添加书签' }).click();
+      await expect(page.getByRole('button', { name: '删除书签', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: '目录', exact: true }).click();
+      await dialog(page, /目录/).getByRole('tab', { name: '书签' }).click();
+      await expect(dialog(page, /目录/).locator('.reader-bookmark')).toHaveCount(1);
+      // Its toast gone, which shows over the panel's top for a moment and takes no taps.
+      await expect(page.locator('.toast')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'reader searching in the chapter',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await read(TEST_BOOK_ID)(page, session);
+      await page.getByRole('button', { name: '搜索本章' }).click();
+      const text = (await page.locator('.reader-paragraph').first().textContent()) ?? '';
+      await page.getByRole('searchbox', { name: '搜索本章' }).fill(Array.from(text).slice(0, 2).join(''));
+      await expect(page.locator('.reader-find__count')).toHaveText(/^1\//);
     },
   },
   {

@@ -1,4 +1,4 @@
-import { isRecord, parseStoredJson } from '../../core/types.ts';
+import { isRecord, isStoredId, parseStoredJson } from '../../core/types.ts';
 
 /**
  * The device-store key of the exact place in each book: `{ [bookId]: { chapterId, offset, at } }`, kept apart
@@ -7,8 +7,6 @@ import { isRecord, parseStoredJson } from '../../core/types.ts';
 export const READING_PLACES_KEY = 'readerPlaces';
 /** Places of the books read most recently; an older one makes room. */
 export const MAX_REMEMBERED_BOOKS = 50;
-/** Ids longer than this are not ids of this service: such an entry counts as absent. */
-const MAX_ID_LENGTH = 128;
 /** A stored value longer than this was not written here (50 places take about 6 KB): it counts as absent. */
 const MAX_STORED_LENGTH = 32_768;
 
@@ -20,13 +18,10 @@ export interface ExactPlace {
   at: string;
 }
 
-const isId = (value: unknown): value is string =>
-  typeof value === 'string' && value !== '' && value.length <= MAX_ID_LENGTH;
-
 function placeOf(value: unknown): ExactPlace | null {
   if (!isRecord(value)) return null;
   const { chapterId, offset, at } = value;
-  if (!isId(chapterId)) return null;
+  if (!isStoredId(chapterId)) return null;
   if (typeof offset !== 'number' || !Number.isSafeInteger(offset) || offset < 0) return null;
   if (typeof at !== 'string' || Number.isNaN(Date.parse(at))) return null;
   return { chapterId, offset, at };
@@ -39,7 +34,7 @@ export function parsePlaces(stored: string | null): Map<string, ExactPlace> {
   const record = parseStoredJson(stored);
   if (!isRecord(record)) return places;
   const entries = Object.entries(record).flatMap(([bookId, value]) => {
-    const place = isId(bookId) ? placeOf(value) : null;
+    const place = isStoredId(bookId) ? placeOf(value) : null;
     return place ? [[bookId, place] as const] : [];
   });
   entries.sort((a, b) => Date.parse(b[1].at) - Date.parse(a[1].at));

@@ -385,6 +385,12 @@ export function createPagedSurface(
   return {
     text: () => deps.texts.get(),
     place: () => (active ? firstOffsetOn(page) : anchor),
+    shown(): TextRange {
+      if (!active) return { start: anchor, end: anchor };
+      const start = firstOffsetOn(page);
+      const end = page + 1 < pages ? firstOffsetOn(page + 1) : (deps.texts.get()?.offsets.length ?? start);
+      return { start, end: Math.max(start, end) };
+    },
     progress,
     goTo(target: SurfaceTarget): void {
       if (!active) return;

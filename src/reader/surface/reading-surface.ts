@@ -48,6 +48,11 @@ export interface ReadingSurface {
   text(): SurfaceText | null;
   /** The exact place: the offset of the first character shown (0 while the heading shows). */
   place(): number;
+  /**
+   * The stretch of text shown: from the place to just past the last character shown (the page, or what the
+   * window holds where the chapter scrolls). Empty at the place while no text shows.
+   */
+  shown(): TextRange;
   /** How far through the chapter what is shown reaches, 0–100 (100 when nothing is left to show). */
   progress(): number;
   /** Shows the target at once: the page holding it, or its line at the top of the reading area. */

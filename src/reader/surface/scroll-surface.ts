@@ -110,6 +110,28 @@ export function createScrollSurface(
     return start + Math.min(index, Math.max(0, length - 1));
   }
 
+  /** From the place to just past the last character whose line shows above the band's bottom. */
+  function shown(): TextRange {
+    const start = place();
+    const current = text();
+    if (!current || current.paragraphs.length === 0) return { start, end: start };
+    const { paragraphs, offsets } = current;
+    const bottom = readingBand(root).bottom - SHOWN_PART_PX;
+    const below = firstWhere(
+      paragraphs.length,
+      (index) => (paragraphs[index] as HTMLElement).getBoundingClientRect().top >= bottom,
+    );
+    const last = paragraphs[below - 1];
+    if (!last) return { start, end: start };
+    const paragraphStart = offsets.starts[below - 1] as number;
+    const length = offsets.lengths[below - 1] as number;
+    const hidden =
+      last.getBoundingClientRect().bottom <= bottom
+        ? length
+        : firstWhere(length, (at) => (charBox(last, at)?.top ?? bottom) >= bottom);
+    return { start, end: Math.max(start, paragraphStart + hidden) };
+  }
+
   /** Puts the line of the character at `offset` at the top of the reading area. */
   function scrollToOffset(offset: number): void {
     const current = text();
@@ -143,6 +165,7 @@ export function createScrollSurface(
   return {
     text,
     place,
+    shown,
     progress: () => scrollProgress(page.position(), page.range()),
     goTo(target: SurfaceTarget): void {
       if (!active) return;

@@ -57,6 +57,7 @@ export function createReadingSurface(
   return {
     text: () => current.text(),
     place: () => current.place(),
+    shown: () => current.shown(),
     progress: () => current.progress(),
     goTo: (target) => current.goTo(target),
     reveal: (range) => current.reveal(range),

@@ -1,11 +1,15 @@
 import type { SurfaceText, TextRange } from './reading-surface.ts';
 import { pointOf, textOffsets } from './text-offsets.ts';
 
-/** The reading area's paragraphs carry this class; a bar over the page's foot carries the attribute. */
+/** The reading area's paragraphs carry this class; a bar over the page's top or foot carries the attribute. */
 export const PARAGRAPH_SELECTOR = '.reader-paragraph';
+const TOP_BAR_SELECTOR = '[data-top-bar]';
 const BOTTOM_BAR_SELECTOR = '[data-bottom-bar]';
 
-/** The part of the window text is read in: below the sticky header, above a bar over the page's foot. */
+/**
+ * The part of the window text is read in: below the sticky header and a bar under it (the search over the
+ * chapter), above a bar over the page's foot.
+ */
 export interface Band {
   top: number;
   bottom: number;
@@ -13,9 +17,10 @@ export interface Band {
 
 export function readingBand(root: HTMLElement): Band {
   const header = root.querySelector('.screen-header')?.getBoundingClientRect();
+  const tops = [...root.querySelectorAll(TOP_BAR_SELECTOR)].map((bar) => bar.getBoundingClientRect().bottom);
   const bars = [...root.querySelectorAll(BOTTOM_BAR_SELECTOR)].map((bar) => bar.getBoundingClientRect().top);
   return {
-    top: header ? Math.max(0, header.bottom) : 0,
+    top: Math.max(0, header?.bottom ?? 0, ...tops),
     bottom: Math.min(window.innerHeight, ...bars),
   };
 }
@@ -121,8 +126,11 @@ export function charBox(paragraph: HTMLElement, index: number): DOMRect | null {
   return range.getBoundingClientRect();
 }
 
-/** The box around a stretch of the text, from its first character to its last; null without text. */
-export function rangeBox(text: SurfaceText, stretch: TextRange): DOMRect | null {
+/**
+ * The DOM range of a stretch of the text, from its first character to its last; null without text. `range`
+ * is set and returned (the shared measuring range by default).
+ */
+export function textRange(text: SurfaceText, stretch: TextRange, range = measuringRange()): Range | null {
   const from = pointOf(text.offsets, stretch.start);
   const to = pointOf(text.offsets, Math.max(stretch.start, stretch.end - 1));
   if (!from || !to) return null;
@@ -131,8 +139,12 @@ export function rangeBox(text: SurfaceText, stretch: TextRange): DOMRect | null 
   const startNode = textNode(first);
   const endNode = textNode(last);
   if (!startNode || !endNode) return null;
-  const range = measuringRange();
   range.setStart(startNode, Math.min(drawnIndexOf(first, from.index), startNode.length));
   range.setEnd(endNode, Math.min(drawnIndexOf(last, to.index) + 1, endNode.length));
-  return range.getBoundingClientRect();
+  return range;
+}
+
+/** The box around a stretch of the text, from its first character to its last; null without text. */
+export function rangeBox(text: SurfaceText, stretch: TextRange): DOMRect | null {
+  return textRange(text, stretch)?.getBoundingClientRect() ?? null;
 }

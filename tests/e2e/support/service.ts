@@ -18,6 +18,7 @@ export {
   EDGE_BOOK_ID,
   HOME_CATEGORIES,
   LONG_BOOK_ID,
+  MANY_CHAPTERS_BOOK_ID,
   TEST_BOOK_ID,
   TYPESET_BOOK_ID,
 } from '../../../server/catalogue/facts.ts';
