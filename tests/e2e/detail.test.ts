@@ -127,7 +127,8 @@ test('a signed-in reader continues on the shelf at the account progress and open
   await page.getByRole('button', { name: '继续阅读' }).click();
   await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[5]?._id}$`));
 
+  // A free chapter (the fourth is VIP, which this account has not bought).
   await openDetail(page);
-  await chapterRows(page).nth(3).click();
-  await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[3]?._id}$`));
+  await chapterRows(page).nth(2).click();
+  await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[2]?._id}$`));
 });
