@@ -24,22 +24,18 @@ import type { Browser } from '@playwright/test';
 import { homeStartupUrls } from '../src/bookcity/startup-requests.ts';
 import {
   buildApp,
+  emulateSlowPhone,
   freePort,
   launchChromium,
   median,
   phoneContext,
   root,
+  SLOW_PHONE,
   startLocalService,
 } from './bench-support.ts';
 
 const RUNS = Number(process.argv[2] ?? 9);
 const BASE_REF = process.env.BASE_REF;
-const EMULATION = {
-  latencyMs: 150,
-  downloadBytesPerSecond: 1_600_000 / 8,
-  uploadBytesPerSecond: 750_000 / 8,
-  cpuSlowdown: 4,
-};
 /** The element timing name of a ranking title, in the app and on the floor page. */
 const TITLE_TIMING = 'first-ranking-title';
 const PAINT_WAIT_MS = 20_000;
@@ -122,15 +118,7 @@ async function measure(browser: Browser, path: string): Promise<Run> {
     }).observe({ type: 'element', buffered: true });
   }, TITLE_TIMING);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: EMULATION.latencyMs,
-    downloadThroughput: EMULATION.downloadBytesPerSecond,
-    uploadThroughput: EMULATION.uploadBytesPerSecond,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: EMULATION.cpuSlowdown });
+  await emulateSlowPhone(context, page);
   const painted = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith(`${TITLE_TIMING} `),
     timeout: PAINT_WAIT_MS,
@@ -173,8 +161,8 @@ const PAGES = [
 const browser = await launchChromium();
 try {
   console.log(
-    `Chromium ${browser.version()}, 390×844 @2x, ${EMULATION.latencyMs} ms latency, ` +
-      `${(EMULATION.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ${EMULATION.cpuSlowdown}× CPU slowdown, ` +
+    `Chromium ${browser.version()}, 390×844 @2x, ${SLOW_PHONE.latencyMs} ms latency, ` +
+      `${(SLOW_PHONE.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ${SLOW_PHONE.cpuSlowdown}× CPU slowdown, ` +
       `${RUNS} cold runs each (after one warm-up each)`,
   );
   for (const page of PAGES) await measure(browser, page.path);

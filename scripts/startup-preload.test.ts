@@ -40,6 +40,7 @@ function routeEnteredAt(hash: string): string {
   const win = {
     location: { hash },
     history: { state: null, replaceState() {} },
+    document: { addEventListener() {}, removeEventListener() {} },
     addEventListener() {},
     removeEventListener() {},
   } as unknown as Window;

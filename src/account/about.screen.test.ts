@@ -13,6 +13,6 @@ test('about: the brand, three sections with five numbered points, no requests, b
   const points = [...screen.root.querySelectorAll('.about-features li strong')].map((s) => textOf(s));
   expect(points).toEqual(['丰富的内容库：', '智能推荐：', '作者扶持：', '互动社区：', '多端畅读：']);
   screen.root.querySelector<HTMLButtonElement>('[aria-label="返回"]')?.click();
-  expect(screen.nav.moves).toEqual(['go settings']);
+  expect(screen.nav.moves).toEqual(['swap settings']);
   expect(screen.service.requests).toEqual([]);
 });

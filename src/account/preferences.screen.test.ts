@@ -112,7 +112,7 @@ test('as the first screen it goes to profile after saving; two quick saves move 
   await vi.advanceTimersByTimeAsync(500);
   await screen.save();
   await vi.advanceTimersByTimeAsync(5000);
-  expect(screen.nav.moves).toEqual(['go profile']);
+  expect(screen.nav.moves).toEqual(['swap profile']);
 });
 
 test('a refused write shows the red toast and stays', async () => {
@@ -129,7 +129,7 @@ test('back without saving writes nothing', async () => {
   const screen = open({ stored: { categories: ['玄幻'] } });
   screen.item('玄幻').click();
   screen.root.querySelector<HTMLButtonElement>('[aria-label="返回"]')?.click();
-  expect(screen.nav.moves).toEqual(['go profile']);
+  expect(screen.nav.moves).toEqual(['swap profile']);
   expect(screen.stored()).toEqual({ categories: ['玄幻'] });
 });
 

@@ -180,7 +180,7 @@ describe('profile-edit: entering', () => {
   test('back follows the history, else settings', async () => {
     const screen = await open();
     screen.q('[aria-label="返回"]')?.click();
-    expect(screen.nav.moves).toEqual(['go settings']);
+    expect(screen.nav.moves).toEqual(['swap settings']);
   });
 });
 

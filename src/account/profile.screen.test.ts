@@ -277,3 +277,18 @@ test('profile: answers after leaving change nothing', async () => {
   expect(screen.nav.moves).toEqual([]);
   expect(screen.device.get('token')).toBe('tok-1');
 });
+
+test('coming back paints the card kept in memory at once; a refresh that fails leaves it shown', async () => {
+  const first = open();
+  await settle();
+  const entry = first.entry;
+  first.leave();
+  first.service.on('GET', PROFILE, 'network-error').on('GET', GOLD, 'network-error');
+  const back = mountScreen(mount, 'profile', {}, { bed: first, returnTo: entry });
+  const name = () => textOf(back.root.querySelector('.profile-card__name'));
+  expect(name()).toBe('夜读人');
+  await settle();
+  expect(name()).toBe('夜读人');
+  expect(first.service.sent(PROFILE)).toHaveLength(2);
+  back.leave();
+});

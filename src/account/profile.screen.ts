@@ -11,7 +11,7 @@ import type { ScreenMount } from '../core/context.ts';
 import { type DialogHandle, openDialog } from '../core/dialog.ts';
 import { failureState, loadFailureText } from '../core/failure-state.ts';
 import type { RouteName } from '../core/routes.ts';
-import type { User } from '../core/types.ts';
+import { isRecord, type User } from '../core/types.ts';
 import { bottomNav, hideFailedPicture } from '../core/ui.ts';
 import { type FeatureIcon, PROFILE_ICONS } from './profile-icons.ts';
 import {
@@ -53,6 +53,12 @@ function onAvatarError(event: Event): void {
   if (image.src !== new URL(defaultAvatarUrl, document.baseURI).href) image.src = defaultAvatarUrl;
 }
 
+/** What a return paints from at once, kept in memory only: the account card and the peak ranking as shown. */
+function readKeptProfile(value: unknown): ProfileState | null {
+  if (!isRecord(value) || !isRecord(value.user) || value.user.kind !== 'loaded') return null;
+  return value as unknown as ProfileState;
+}
+
 const spinnerState = (text: string) =>
   html`<div class="state profile-state"><div class="spinner" aria-hidden="true"></div><p>${text}</p></div>`;
 
@@ -65,7 +71,20 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     return () => {};
   }
   const navigation = bottomNav({ current: 'profile', nav });
-  const state: ProfileState = { user: { kind: 'loading' }, peak: { kind: 'loading' }, shelfCount: 0 };
+  const { place } = ctx;
+  const kept = place.returning ? readKeptProfile(place.answers) : null;
+  const state: ProfileState = kept
+    ? { ...kept }
+    : { user: { kind: 'loading' }, peak: { kind: 'loading' }, shelfCount: 0 };
+  // A return painted from memory refreshes without the loading states, and keeps what it shows on a failure.
+  const quiet = kept !== null;
+  const land = place.returning ? place.landLater() : () => {};
+  /** Lands a return once neither part is still loading; keeps what is shown for the next one. */
+  const settled = () => {
+    if (state.user.kind === 'loading' || state.peak.kind === 'loading') return;
+    place.keepAnswers({ ...state });
+    land();
+  };
   const failedLoads = createFailedLoads(ctx);
   /** Each part that failed tries again alone: by its "重新加载", or when the network comes back. */
   const failed = (name: string, title: string, message: string, retry: () => void, compact = false) => {
@@ -112,41 +131,51 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       nav.go('login');
       return;
     }
-    state.user = { kind: 'loading' };
-    UI.render();
+    if (!quiet || state.user.kind !== 'loaded') {
+      state.user = { kind: 'loading' };
+      UI.render();
+    }
     const result = await loadCurrentUser(ctx, 'profile');
     if (result.kind === 'user') {
       state.shelfCount = bookshelfCount(ctx.device);
       state.user = { kind: 'loaded', value: result.user };
     } else if (result.kind === 'failed') {
-      state.user = {
-        kind: 'failed',
-        view: failed('user', '加载失败，请重试', loadFailureText(result.error, result.message), () => {
-          void loadUserProfile();
-        }),
-      };
+      if (!quiet || state.user.kind !== 'loaded')
+        state.user = {
+          kind: 'failed',
+          view: failed('user', '加载失败，请重试', loadFailureText(result.error, result.message), () => {
+            void loadUserProfile();
+          }),
+        };
     } else {
       nav.go('login');
       return;
     }
     UI.render();
+    settled();
   }
 
   async function loadPeakRanking(): Promise<void> {
-    state.peak = { kind: 'loading' };
-    UI.render();
+    const shown = quiet && state.peak.kind === 'loaded';
+    if (!shown) {
+      state.peak = { kind: 'loading' };
+      UI.render();
+    }
     try {
       const body = await ctx.service.request({ path: apiPath`/api/library/gold-rank` });
       state.peak = { kind: 'loaded', value: peakRankingFrom(body, ctx.config.apiBase) };
     } catch (error) {
       ctx.log.error('巅峰金榜加载失败', error);
       const message = loadFailureText(error, '获取推荐书籍失败');
-      state.peak = {
-        kind: 'failed',
-        view: failed('peak', '加载失败，请稍后重试', message, () => void loadPeakRanking(), true),
-      };
+      if (!shown) {
+        state.peak = {
+          kind: 'failed',
+          view: failed('peak', '加载失败，请稍后重试', message, () => void loadPeakRanking(), true),
+        };
+      }
     }
     UI.render();
+    settled();
   }
 
   const UI = {
@@ -258,6 +287,10 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     },
   };
 
+  if (kept) {
+    UI.render();
+    settled();
+  }
   void loadUserProfile();
   void loadPeakRanking();
   return () => render(html``, view);

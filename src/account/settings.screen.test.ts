@@ -73,7 +73,7 @@ describe('settings: entering', () => {
     ['修改密码', 'go profile-edit?tab=password'],
     ['账户安全', 'go profile-edit?tab=security'],
     ['关于我们', 'go about'],
-    ['返回', 'go profile'],
+    ['返回', 'swap profile'],
   ])('%s → %s', async (label, move) => {
     const screen = await open();
     const target =

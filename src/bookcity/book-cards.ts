@@ -8,6 +8,7 @@ import {
 } from '../core/books.ts';
 import { createElementWith } from '../core/dom.ts';
 import { fragmentFromMarkup, type Markup, markup } from '../core/markup.ts';
+import { PLACE_ANCHOR_ATTRIBUTE } from '../core/scroll-anchor.ts';
 import type { Book } from '../core/types.ts';
 import { hideFailedPicture } from '../core/ui.ts';
 import type { RandomSource } from '../platform/clock.ts';
@@ -32,6 +33,7 @@ export function bookCover(book: Book, apiBase: string, badge?: string): HTMLElem
     const picture = createElementWith('img', 'book-cover__image');
     picture.alt = '';
     picture.loading = 'lazy';
+    picture.decoding = 'async';
     picture.addEventListener('error', hideFailedPicture);
     picture.src = url;
     cover.append(picture);
@@ -40,10 +42,16 @@ export function bookCover(book: Book, apiBase: string, badge?: string): HTMLElem
   return cover;
 }
 
-/** A card: a button that opens its book. */
-export function bookCardButton(kind: string, onOpen: () => void, ...children: Node[]): HTMLButtonElement {
+/** A card: a button that opens its book, and a place a return to the screen can land on. */
+export function bookCardButton(
+  kind: string,
+  book: Book,
+  onOpen: () => void,
+  ...children: Node[]
+): HTMLButtonElement {
   const button = createElementWith('button', `book-card book-card--${kind}`, ...children);
   button.type = 'button';
+  button.setAttribute(PLACE_ANCHOR_ATTRIBUTE, `${kind}:${book._id}`);
   button.addEventListener('click', onOpen);
   return button;
 }
@@ -51,6 +59,7 @@ export function bookCardButton(kind: string, onOpen: () => void, ...children: No
 export function rankingCard(book: Book, context: CardContext): HTMLButtonElement {
   return bookCardButton(
     'ranking',
+    book,
     () => context.onOpen(book),
     bookCover(book, context.apiBase, '火爆'),
     createElementWith(
@@ -66,6 +75,7 @@ export function rankingCard(book: Book, context: CardContext): HTMLButtonElement
 export function categoryCard(book: Book, context: CardContext): HTMLButtonElement {
   return bookCardButton(
     'category',
+    book,
     () => context.onOpen(book),
     bookCover(book, context.apiBase, `${heatFigure(context.random)}万热度`),
     createElementWith('span', 'book-card__title', bookTitle(book)),
@@ -93,6 +103,13 @@ export function emptyState(heading: string, text: string, icon: Markup = BOOK_IC
  */
 export function appendToGrid(grid: HTMLElement, content: Node | Node[]): void {
   grid.append(createElementWith('div', 'book-grid__page', ...[content].flat()));
+}
+
+/** Puts `content` in place of the grid's page at `index` (a refreshed page), leaving the others as they are. */
+export function replaceGridPage(grid: HTMLElement, index: number, content: Node | Node[]): void {
+  const page = grid.children[index];
+  if (page) page.replaceChildren(...[content].flat());
+  else appendToGrid(grid, content);
 }
 
 /** Replaces everything the grid shows. */

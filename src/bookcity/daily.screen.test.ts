@@ -148,7 +148,7 @@ test('back online, a load that failed loads again by itself, once', async () => 
 });
 
 test.each([
-  { name: 'opened directly, back leads to the book city', history: [] as string[], move: 'go index' },
+  { name: 'opened directly, back leads to the book city', history: [] as string[], move: 'swap index' },
   { name: 'with a previous screen, back returns there', history: ['profile'], move: 'back' },
 ])('$name', async ({ history, move }) => {
   const bed = createTestBed({ address: 'daily' });

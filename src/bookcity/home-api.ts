@@ -20,15 +20,15 @@ import {
   RANKING_LIMIT,
   SEARCH_PAGE_LIMIT,
 } from './home-state.ts';
-import { filterSearchResults, searchCacheKey } from './search.ts';
+import { filterSearchResults, searchCacheKey, searchMayHaveMore } from './search.ts';
 
 export interface HomeApiDeps {
   state: AppState;
   service: ServiceClient;
   random: RandomSource;
   log: Logger;
-  /** The indicator below the category grid while a next page loads. */
-  bottomLoading: { show(): void; hide(): void };
+  /** The indicator below the category grid, or the search results, while a next page loads. */
+  bottomLoading: { show(list: 'category' | 'search'): void; hide(): void };
 }
 
 /** The home screen's catalogue queries with their caches and the category paging. */
@@ -81,7 +81,7 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
     const isCurrent = () => generation === pagination.generation;
     if (isLoadMore) {
       pagination.isLoadingMore = true;
-      bottomLoading.show();
+      bottomLoading.show('category');
     }
     try {
       const list = catalogueListFrom(await service.request(categoryRequest(category, page, limit)));
@@ -112,14 +112,22 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
     pagination.hasMore = true;
     pagination.generation += 1;
     state.categoryBooksDisplay = [];
+    state.categoryPages = [];
     bottomLoading.hide();
   }
 
-  /** Takes a freshly loaded first page as the list shown. */
-  function setFirstCategoryPage(books: Book[]): void {
-    state.categoryBooksDisplay = books.slice();
-    pagination.currentPage = 1;
-    pagination.hasMore = mayHaveMore(books, pagination.pageSize);
+  /** Takes freshly loaded first pages (the first alone, or those a return brings back) as the list shown. */
+  function setCategoryPages(pages: Book[][]): void {
+    state.categoryPages = pages.map((page) => page.slice());
+    state.categoryBooksDisplay = pages.flat();
+    pagination.currentPage = Math.max(1, pages.length);
+    pagination.hasMore = mayHaveMore(pages.at(-1) ?? [], pagination.pageSize);
+  }
+
+  /** A refreshed page in place of the one shown. */
+  function replaceCategoryPage(index: number, books: Book[]): void {
+    state.categoryPages[index] = books.slice();
+    state.categoryBooksDisplay = state.categoryPages.flat();
   }
 
   /**
@@ -136,10 +144,14 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
       return [];
     }
     state.categoryBooksDisplay.push(...books);
+    state.categoryPages.push(books.slice());
     return books;
   }
 
-  /** Books whose title or author holds the keyword; the filtered list is cached per keyword. A failure rejects. */
+  /**
+   * Books whose title or author holds the keyword; each page's filtered list is cached per keyword, with
+   * whether the service has pages after it.
+   */
   async function searchBooks(
     keyword: string,
     page = 1,
@@ -162,17 +174,82 @@ export function createHomeApi({ state, service, random, log, bottomLoading }: Ho
       log.warn(`搜索失败：${trimmed}`, String(error));
       throw error;
     }
-    const list = filterSearchResults(catalogueListFrom(body), trimmed);
+    const found = catalogueListFrom(body);
+    const list = filterSearchResults(found, trimmed);
     cache.set(key, list);
+    state.searchState.searchHasMore.set(key, searchMayHaveMore(body, found.length, page, limit));
     return list.slice();
+  }
+
+  const searchPaging = state.searchState.pagination;
+
+  /** Whether the service has result pages after `page` of `keyword`, as its answer said. */
+  function searchHasMoreAfter(keyword: string, page: number): boolean {
+    return state.searchState.searchHasMore.get(searchCacheKey(keyword, page, searchPaging.pageSize)) ?? false;
+  }
+
+  /**
+   * A new result list: its first `pages`, about to be shown (with whether more follow, when a return knows it);
+   * any next page still on its way is dropped.
+   */
+  function setSearchPages(keyword: string, pages: Book[][], hasMore?: boolean): void {
+    const search = state.searchState;
+    searchPaging.generation += 1;
+    searchPaging.currentPage = Math.max(1, pages.length);
+    searchPaging.isLoadingMore = false;
+    searchPaging.hasMore = hasMore ?? searchHasMoreAfter(keyword, searchPaging.currentPage);
+    search.resultPages = pages.map((page) => page.slice());
+    search.searchResults = pages.flat();
+    bottomLoading.hide();
+  }
+
+  /** A refreshed page of results in place of the one shown. */
+  function replaceResultPage(index: number, books: Book[]): void {
+    const search = state.searchState;
+    search.resultPages[index] = books.slice();
+    search.searchResults = search.resultPages.flat();
+  }
+
+  /**
+   * The next page of the results shown, now the last of `resultPages`; null when none was added. A failed page
+   * of the results still shown rejects, leaving the paging as it was.
+   */
+  async function loadMoreSearchResults(): Promise<Book[] | null> {
+    const search = state.searchState;
+    if (!search.isSearching || searchPaging.isLoadingMore || !searchPaging.hasMore) return null;
+    const generation = searchPaging.generation;
+    const page = searchPaging.currentPage + 1;
+    searchPaging.isLoadingMore = true;
+    bottomLoading.show('search');
+    let books: Book[];
+    try {
+      books = await searchBooks(search.keyword, page, searchPaging.pageSize);
+    } catch (error) {
+      if (generation !== searchPaging.generation) return null;
+      searchPaging.isLoadingMore = false;
+      bottomLoading.hide();
+      throw error;
+    }
+    if (generation !== searchPaging.generation) return null;
+    searchPaging.isLoadingMore = false;
+    bottomLoading.hide();
+    searchPaging.currentPage = page;
+    searchPaging.hasMore = searchHasMoreAfter(search.keyword, page);
+    search.resultPages.push(books);
+    search.searchResults.push(...books);
+    return books;
   }
 
   return {
     getRankingBooks,
     getCategoryBooks,
     resetCategoryPagination,
-    setFirstCategoryPage,
+    setCategoryPages,
+    replaceCategoryPage,
     loadMoreCategoryBooks,
     searchBooks,
+    setSearchPages,
+    replaceResultPage,
+    loadMoreSearchResults,
   };
 }

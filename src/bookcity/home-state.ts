@@ -29,7 +29,8 @@ export const RANKING_LIMIT = 8;
 export const CATEGORY_PAGE_SIZE = 6;
 export const SEARCH_PAGE_LIMIT = 10;
 
-export interface CategoryPagination {
+/** Paging of an endless list: the category list, and search results alike. */
+export interface ListPagination {
   /** The last page loaded. */
   currentPage: number;
   /** A next-page request is in flight. */
@@ -38,7 +39,7 @@ export interface CategoryPagination {
   hasMore: boolean;
   pageSize: number;
   /**
-   * Counts resets of the category list (tab taps). A page answer asked for under an earlier generation
+   * Counts resets of the list (a tab tap, a new search). A page answer asked for under an earlier generation
    * belongs to a list no longer shown and is dropped.
    */
   generation: number;
@@ -51,6 +52,11 @@ export interface SearchState {
   searchResults: Book[];
   /** "keyword_page_limit" → the filtered result list; kept for the screen's lifetime. */
   searchCache: Map<string, Book[]>;
+  /** "keyword_page_limit" → whether the service has pages after that one. */
+  searchHasMore: Map<string, boolean>;
+  /** The result pages shown so far, in order. */
+  resultPages: Book[][];
+  pagination: ListPagination;
 }
 
 /** The home screen's state; it lives exactly as long as the screen is shown. */
@@ -63,9 +69,15 @@ export interface AppState {
   categoryBooks: Map<string, Book[]>;
   /** True while the loading overlay is shown. */
   isLoading: boolean;
-  categoryPagination: CategoryPagination;
+  categoryPagination: ListPagination;
   categoryBooksDisplay: Book[];
+  /** The same books, page by page as they were loaded. */
+  categoryPages: Book[][];
   searchState: SearchState;
+}
+
+function firstPagePagination(pageSize: number): ListPagination {
+  return { currentPage: 1, isLoadingMore: false, hasMore: true, pageSize, generation: 0 };
 }
 
 export function createAppState(): AppState {
@@ -75,15 +87,18 @@ export function createAppState(): AppState {
     rankingBooks: new Map(),
     categoryBooks: new Map(),
     isLoading: false,
-    categoryPagination: {
-      currentPage: 1,
-      isLoadingMore: false,
-      hasMore: true,
-      pageSize: CATEGORY_PAGE_SIZE,
-      generation: 0,
-    },
+    categoryPagination: firstPagePagination(CATEGORY_PAGE_SIZE),
     categoryBooksDisplay: [],
-    searchState: { isSearching: false, keyword: '', searchResults: [], searchCache: new Map() },
+    categoryPages: [],
+    searchState: {
+      isSearching: false,
+      keyword: '',
+      searchResults: [],
+      searchCache: new Map(),
+      searchHasMore: new Map(),
+      resultPages: [],
+      pagination: firstPagePagination(SEARCH_PAGE_LIMIT),
+    },
   };
 }
 

@@ -810,7 +810,8 @@ describe('search', () => {
     expect(searchResults()).toEqual(['星辰']);
     await tap(homeItem());
     expect(q('.search-results')).toBeNull();
-    expect(screen.nav.moves).toEqual([]);
+    // The results had an entry of their own, which leaving them takes back; the screen stays.
+    expect(screen.nav.moves).toEqual(['push-entry', 'pop-entry']);
 
     const late = catalogue.hold((query) => query.keyword === '月亮');
     await type('月亮');
@@ -821,6 +822,50 @@ describe('search', () => {
     expect(q('.search-results')).toBeNull();
     expect(q('.home-block--ranking')?.hidden).toBe(false);
     expect(overlayShown()).toBe(false);
+  });
+
+  test('results page on while totalPages allows; a page the filter empties goes on to the next', async () => {
+    const pages: Record<string, Book[]> = {
+      '1': makeBooks('星', 10),
+      '2': [{ _id: 'miss', title: '月亮' }],
+      '3': makeBooks('星', 4, 11),
+    };
+    catalogue.searchAnswer = (query) => ({ json: { books: pages[query.page ?? ''] ?? [], totalPages: 3 } });
+    start();
+    await started();
+    await type('星');
+    await pressEnter();
+    expect(keywordLine()).toBe('关键词: "星" (10本)');
+    await scrollBurst();
+    expect(searchRequests().map((request) => request.query.page)).toEqual(['1', '2', '3']);
+    expect(searchResults()).toEqual(makeBooks('星', 14).map((book) => book.title));
+    expect(keywordLine()).toBe('关键词: "星" (14本)');
+    await scrollBurst();
+    expect(searchRequests()).toHaveLength(3);
+    expect(categoryRequests()).toHaveLength(1);
+  });
+
+  test('a failed next page of results says so under them; paging waits for "重新加载", which asks that page again', async () => {
+    catalogue.searchAnswer = (query) => ({
+      json: { books: makeBooks('星', 10, Number(query.page) * 10 - 9), totalPages: 2 },
+    });
+    start();
+    await started();
+    await type('星');
+    await pressEnter();
+    const page2 = catalogue.hold((query) => query.keyword === '星' && query.page === '2');
+    await scrollBurst();
+    expect(q('.bottom-loading')).not.toBeNull();
+    await page2.release({ status: 500, text: 'down' });
+    expect(q('.bottom-loading')).toBeNull();
+    expect(textOf(q('.search-results .failure-state--compact'))).toBe('HTTP error! status: 500重新加载');
+    await scrollBurst();
+    expect(searchRequests()).toHaveLength(2);
+
+    await tap(q('.search-results .failure-state--compact button'));
+    expect(q('.failure-state--compact')).toBeNull();
+    expect(titles('.search-results')).toEqual(makeBooks('星', 20).map((book) => book.title));
+    expect(searchRequests().map((request) => request.query.page)).toEqual(['1', '2', '2']);
   });
 
   test('while results are shown, reaching the bottom loads no hidden category page', async () => {
@@ -893,5 +938,129 @@ describe('opening books and the bottom navigation', () => {
     await scrollBurst();
     expect(categoryRequests()).toHaveLength(1);
     expect(root.childElementCount).toBe(0);
+  });
+});
+
+describe('coming back to the book city', () => {
+  /**
+   * Leaves the screen (a book opened) and comes back to its entry, as Back does: with the lists kept in memory,
+   * or, after a reload, with only what the entry itself holds.
+   */
+  function comeBack({ reloaded = false } = {}) {
+    const entry = screen.entry;
+    const bed = screen;
+    screen.leave();
+    if (reloaded) entry.answers = undefined;
+    screen = mountScreen(mount, 'index', {}, { bed, returnTo: entry });
+  }
+
+  async function browseThreePages() {
+    catalogue.categories.武侠 = [makeBooks('武', 6), makeBooks('武', 6, 7), makeBooks('武', 6, 13)];
+    start();
+    await started();
+    await tap(tab('女频人气榜'));
+    await tap(tab('武侠'));
+    await scrollBurst();
+    await scrollBurst();
+    expect(categoryTitles()).toHaveLength(18);
+  }
+
+  test('Back paints the tabs and every page as left at once, then asks again and keeps what did not change', async () => {
+    await browseThreePages();
+    const ranking = rankingTitles();
+    const category = categoryTitles();
+    const before = catalogueRequests().length;
+
+    comeBack();
+    expect(activeTabs()).toEqual(['女频人气榜', '武侠']);
+    expect(rankingTitles()).toEqual(ranking);
+    expect(categoryTitles()).toEqual(category);
+    expect(overlayShown()).toBe(false);
+    const firstCard = q('.book-grid--category .book-card');
+
+    await started();
+    const refresh = catalogueRequests().slice(before);
+    expect(refresh.map((request) => request.query.reader ?? request.query.page)).toEqual([
+      '女生',
+      '1',
+      '2',
+      '3',
+    ]);
+    expect(categoryTitles()).toEqual(category);
+    expect(q('.book-grid--category .book-card')).toBe(firstCard);
+  });
+
+  test('a page that changed meanwhile is drawn again in its place; a failed one stays as shown', async () => {
+    await browseThreePages();
+    const category = categoryTitles();
+    catalogue.categories.武侠![1] = makeBooks('侠', 6);
+    const page3 = catalogue.hold(isCategory('武侠', 3));
+    comeBack();
+    await started();
+    await page3.release({ status: 500, json: {} });
+    expect(categoryTitles()).toEqual([
+      ...category.slice(0, 6),
+      ...makeBooks('侠', 6).map((book) => book.title),
+      ...category.slice(12),
+    ]);
+    // The next bottom reached goes on after the pages brought back.
+    catalogue.categories.武侠!.push(makeBooks('武', 6, 19));
+    await scrollBurst();
+    expect(categoryRequests().at(-1)?.query.page).toBe('4');
+  });
+
+  test('after a reload it asks for the pages left, behind the overlay, and draws them in the order shown', async () => {
+    await browseThreePages();
+    const ranking = rankingTitles();
+    const category = categoryTitles();
+    const before = catalogueRequests().length;
+    comeBack({ reloaded: true });
+    expect(overlayShown()).toBe(true);
+    expect(categoryTitles()).toEqual([]);
+    await settle();
+    expect(overlayShown()).toBe(false);
+    expect(rankingTitles()).toEqual(ranking);
+    expect(categoryTitles()).toEqual(category);
+    expect(catalogueRequests().slice(before)).toHaveLength(4);
+  });
+
+  test('after a reload, pages that fail show the failure, the place kept; "重新加载" brings them back', async () => {
+    await browseThreePages();
+    const category = categoryTitles();
+    const ranking = catalogue.hold((query) => query.reader === '女生');
+    const page2 = catalogue.hold(isCategory('武侠', 2));
+    comeBack({ reloaded: true });
+    await ranking.release({ status: 500, json: {} });
+    await page2.release({ status: 503, json: { message: '服务维护中' } });
+    expect(overlayShown()).toBe(false);
+    expect(all('.failure-state').map((state) => textOf(state))).toEqual(['加载失败服务维护中重新加载']);
+    expect(q('.home-block--category')?.hidden).toBe(true);
+
+    await tap(q('.failure-state__reload'));
+    expect(q('.failure-state')).toBeNull();
+    expect(activeTabs()).toEqual(['女频人气榜', '武侠']);
+    expect(categoryTitles()).toEqual(category);
+  });
+
+  test('a search comes back with its keyword and result pages; "返回书城" then goes back an entry', async () => {
+    catalogue.searchAnswer = (query) => ({
+      json: { books: makeBooks('星', 10, Number(query.page) * 10 - 9), totalPages: 2 },
+    });
+    start();
+    await started();
+    await type('星');
+    await pressEnter();
+    await scrollBurst();
+    const results = titles('.search-results');
+    expect(results).toHaveLength(20);
+
+    comeBack({ reloaded: true });
+    await settle();
+    expect(q<HTMLInputElement>('.home-search__input')?.value).toBe('星');
+    expect(titles('.search-results')).toEqual(results);
+    expect(q('.home-block--category')?.hidden).toBe(true);
+    screen.nav.moves.length = 0;
+    await tap(q('.search-results__back'));
+    expect(screen.nav.moves).toEqual(['back']);
   });
 });

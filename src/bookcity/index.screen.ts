@@ -2,6 +2,7 @@ import './index.css';
 import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenContext, ScreenMount } from '../core/context.ts';
 import { failureState, loadFailureText } from '../core/failure-state.ts';
+import { idsOf, inShownOrder, sameRecords } from '../core/list-refresh.ts';
 import { fragmentFromMarkup, markup } from '../core/markup.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { createLoadingOverlay } from '../core/overlay.ts';
@@ -19,9 +20,20 @@ import {
   emptyState,
   rankingCard,
   replaceGrid,
+  replaceGridPage,
 } from './book-cards.ts';
 import { createHomeApi } from './home-api.ts';
 import { clickedTab, createHomeFrame, selectTab } from './home-frame.ts';
+import {
+  type BrowsePlace,
+  browsePlaceOf,
+  browsePlaceState,
+  type HomeAnswers,
+  readHomeAnswers,
+  readHomePlace,
+  type SearchPlace,
+  searchPlaceState,
+} from './home-place.ts';
 import {
   type AppState,
   CATEGORY_PAGE_SIZE,
@@ -30,9 +42,10 @@ import {
   RANKING_LIMIT,
   RANKING_TABS,
   type RankingName,
+  SEARCH_PAGE_LIMIT,
 } from './home-state.ts';
 import { typedSearchAction } from './search.ts';
-import { renderSearchSection } from './search-results.ts';
+import { drawSearchPage, renderSearchSection, searchResultsEnd } from './search-results.ts';
 
 const SCROLL_DEBOUNCE_MS = 200;
 /** Loading the next category page starts this far before the end of the content. */
@@ -58,6 +71,20 @@ function element<T extends HTMLElement>(root: HTMLElement, selector: string): T 
   return found;
 }
 
+/** 1, 2, … `count`. */
+const pageNumbers = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+/** The pages a reload got back, up to the first that ends the list. */
+function pagesUpToEnd(pages: ReadonlyArray<Book[] | null>): Book[][] {
+  const shown: Book[][] = [];
+  for (const page of pages) {
+    if (!page?.length) break;
+    shown.push(page);
+    if (page.length < CATEGORY_PAGE_SIZE) break;
+  }
+  return shown;
+}
+
 function pageScroll() {
   const page = document.scrollingElement ?? document.documentElement;
   return { scrollTop: window.scrollY, viewportHeight: window.innerHeight, contentHeight: page.scrollHeight };
@@ -76,6 +103,13 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   const rankingLoads = new LatestOnly();
   const searchLoads = new LatestOnly();
   const opener = createBookOpener(ctx);
+  // A return (Back, Forward, a reload) comes back to the place left: painted at once from the lists kept in
+  // memory when there are any, else once the same pages have been asked for again.
+  const returnTo = ctx.place.returning ? readHomePlace(ctx.place.saved) : {};
+  const kept = ctx.place.returning ? readHomeAnswers(ctx.place.answers) : null;
+  const land = returnTo.browse || returnTo.search ? ctx.place.landLater() : () => {};
+  /** The ranking as shown, in its shown order. */
+  let shownRanking: Book[] = [];
   let overlay: ReturnType<typeof createLoadingOverlay> | null = null;
   /** The start's first category page, waiting for the ranking's frame (see the start below). */
   let pendingFirstCategoryPage: Disposable | null = null;
@@ -83,8 +117,8 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   const failedLoads = createFailedLoads(ctx);
   /** One failure in place of both blocks, when a load's ranking and category page both failed. */
   let homeFailure: HTMLElement | null = null;
-  /** Under the category grid, when its next page failed. */
-  let moreFailure: HTMLElement | null = null;
+  /** Under the category grid or the search results, when their next page failed. */
+  const moreFailures: Record<'category' | 'search', HTMLElement | null> = { category: null, search: null };
   const failure = (error: unknown, compact = false) =>
     failureState(loadFailureText(error, LOAD_FAILED_TEXT), () => failedLoads.retryAll(), { compact });
 
@@ -97,7 +131,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       overlay?.hide();
       state.isLoading = overlay?.isShown ?? false;
     },
-    showBottomLoading() {
+    showBottomLoading(list: 'category' | 'search') {
       if (bottomIndicator) return;
       const spinner = document.createElement('span');
       spinner.className = 'spinner spinner--small';
@@ -106,7 +140,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       bottomIndicator.className = 'bottom-loading';
       bottomIndicator.setAttribute('role', 'status');
       bottomIndicator.append(spinner, '正在加载更多书籍...');
-      view.categoryGrid.after(bottomIndicator);
+      (list === 'search' ? searchResultsEnd(view.searchHost) : view.categoryGrid)?.after(bottomIndicator);
     },
     hideBottomLoading() {
       bottomIndicator?.remove();
@@ -119,7 +153,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     service: ctx.service,
     random: ctx.random,
     log,
-    bottomLoading: { show: () => Utils.showBottomLoading(), hide: () => Utils.hideBottomLoading() },
+    bottomLoading: { show: (list) => Utils.showBottomLoading(list), hide: () => Utils.hideBottomLoading() },
   });
 
   const openBookDetail = (book: Book) => void opener.open(book._id);
@@ -128,9 +162,15 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     random: ctx.random,
     onOpen: openBookDetail,
   };
+  const searchContext = {
+    apiBase: ctx.config.apiBase,
+    onOpen: openBookDetail,
+    onExit: () => EventHandlers.exitSearch(),
+  };
 
   const UI = {
     renderRankingBooks(books: readonly Book[]) {
+      shownRanking = books.slice(0, RANKING_LIMIT);
       try {
         replaceGrid(
           view.rankingGrid,
@@ -160,6 +200,18 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     appendCategoryBooks(books: readonly Book[]) {
       UI.renderCategoryBooks(books, true);
     },
+    /** The category pages a return brings back, each in its own container as when they were loaded. */
+    renderCategoryPages(pages: readonly Book[][]) {
+      UI.renderCategoryBooks(pages[0] ?? [], false);
+      for (const page of pages.slice(1)) UI.appendCategoryBooks(page);
+    },
+    replaceCategoryPage(index: number, books: readonly Book[]) {
+      replaceGridPage(
+        view.categoryGrid,
+        index,
+        books.map((book) => categoryCard(book, cardContext)),
+      );
+    },
     renderRankingFailure(error: unknown) {
       replaceGrid(view.rankingGrid, failure(error));
     },
@@ -179,14 +231,15 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       homeFailure = null;
       UI.showBrowsing();
     },
-    showMoreFailure(error: unknown) {
-      UI.hideMoreFailure();
-      moreFailure = failure(error, true);
-      view.categoryGrid.after(moreFailure);
+    showMoreFailure(list: 'category' | 'search', error: unknown) {
+      UI.hideMoreFailure(list);
+      const shown = failure(error, true);
+      moreFailures[list] = shown;
+      (list === 'search' ? searchResultsEnd(view.searchHost) : view.categoryGrid)?.after(shown);
     },
-    hideMoreFailure() {
-      moreFailure?.remove();
-      moreFailure = null;
+    hideMoreFailure(list: 'category' | 'search') {
+      moreFailures[list]?.remove();
+      moreFailures[list] = null;
     },
     /** Browsing shows the two blocks, or the failure that stands in their place. */
     showBrowsing() {
@@ -209,26 +262,46 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         (CATEGORY_TABS as readonly string[]).indexOf(activeCategory),
       );
     },
-    /** The result list, or with `failed` the failure in its place. */
-    renderSearchResults(books: readonly Book[], keyword: string, failed?: HTMLElement) {
+    /** The result pages, or with `failed` the failure in their place. */
+    renderSearchResults(pages: readonly Book[][], keyword: string, failed?: HTMLElement) {
       UI.showBrowsing();
-      renderSearchSection(
-        view.searchHost,
-        books,
-        keyword,
-        {
-          apiBase: ctx.config.apiBase,
-          onOpen: openBookDetail,
-          onExit: () => EventHandlers.exitSearch(),
-        },
-        failed,
-      );
+      renderSearchSection(view.searchHost, pages, keyword, searchContext, failed);
+    },
+    /** A next or refreshed page of results. */
+    drawSearchPage(index: number) {
+      const search = state.searchState;
+      drawSearchPage(view.searchHost, search.resultPages, index, search.keyword, searchContext);
     },
     showHomeContent() {
       UI.showBrowsing();
       view.searchHost.replaceChildren();
     },
   };
+
+  /**
+   * Says where the screen is, for a return to its entry (ids and counts only), and keeps the lists as shown
+   * in memory to paint from.
+   */
+  function rememberPlace(): void {
+    const search = state.searchState;
+    const answers: HomeAnswers = {
+      ranking: shownRanking,
+      categoryPages: state.categoryPages,
+      resultPages: search.resultPages,
+    };
+    ctx.place.keepAnswers(answers);
+    ctx.place.save(
+      search.isSearching
+        ? searchPlaceState({
+            keyword: search.keyword,
+            pages: search.resultPages.length,
+            hasMore: search.pagination.hasMore,
+          })
+        : browsePlaceState(
+            browsePlaceOf(state.currentRanking, state.currentCategory, shownRanking, state.categoryPages),
+          ),
+    );
+  }
 
   /** The ranking's books; a failure shows in the ranking grid and waits to be tried again. */
   async function loadRanking(ranking: RankingName, forceRefresh: boolean): Promise<void> {
@@ -239,6 +312,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       if (!rankingLoads.isLatest(ticket)) return;
       failedLoads.delete('ranking');
       UI.renderRankingBooks(books);
+      rememberPlace();
     } catch (error) {
       log.warn('加载榜单失败', String(error));
       if (!rankingLoads.isLatest(ticket)) return;
@@ -256,8 +330,9 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       const books = await API.getCategoryBooks(category, 1, CATEGORY_PAGE_SIZE, false, forceRefresh);
       if (books === null) return;
       failedLoads.delete('category');
-      API.setFirstCategoryPage(books);
+      API.setCategoryPages([books]);
       UI.renderCategoryBooks(books, false);
+      rememberPlace();
     } catch (error) {
       log.warn('加载分类书籍失败', String(error));
       failedLoads.add('category', () => void loadFirstCategoryPage(state.currentCategory, false));
@@ -271,14 +346,15 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
   async function loadMoreCategoryBooks(): Promise<void> {
     try {
       UI.appendCategoryBooks(await API.loadMoreCategoryBooks(state.currentCategory));
+      rememberPlace();
     } catch (error) {
       log.warn('加载更多书籍失败', error);
       Utils.hideBottomLoading();
       failedLoads.add('more', () => {
-        UI.hideMoreFailure();
+        UI.hideMoreFailure('category');
         void loadMoreCategoryBooks();
       });
-      UI.showMoreFailure(error);
+      UI.showMoreFailure('category', error);
     }
   }
 
@@ -313,12 +389,13 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
         UI.renderCategoryFailure(category.reason);
       } else if (category.value !== null) {
         const categoryBooks = category.value;
-        API.setFirstCategoryPage(categoryBooks);
+        API.setCategoryPages([categoryBooks]);
         // Drawn once the ranking is on the screen: the first frame lays out and paints eight cards, not
         // fourteen, and the category page follows in the next.
         pendingFirstCategoryPage = run.afterNextPaint(() => {
           pendingFirstCategoryPage = null;
           UI.renderCategoryBooks(categoryBooks, false);
+          rememberPlace();
         });
       }
     } catch (error) {
@@ -334,8 +411,13 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     const trimmed = keyword.trim();
     if (!trimmed) return;
     const search = state.searchState;
+    // Results are an entry of their own: Back from them comes back to the book city as it was.
+    if (!search.isSearching) ctx.place.pushEntry();
     search.isSearching = true;
     search.keyword = trimmed;
+    // A next page that failed belonged to the results this search replaces.
+    failedLoads.delete('more-results');
+    UI.hideMoreFailure('search');
     Utils.showLoading();
     const ticket = searchLoads.next();
     let books: Book[];
@@ -352,14 +434,211 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     try {
       if (!searchLoads.isLatest(ticket)) return;
       failedLoads.delete('search');
-      search.searchResults = books;
-      UI.renderSearchResults(books, trimmed);
+      API.setSearchPages(trimmed, [books]);
+      UI.renderSearchResults(search.resultPages, trimmed);
+      rememberPlace();
     } catch (error) {
       log.error('搜索结果绘制失败', error);
       if (searchLoads.isLatest(ticket)) UI.renderSearchResults([], trimmed);
     } finally {
       Utils.hideLoading();
     }
+  }
+
+  /** The next page of results once the bottom is reached; pages the filter leaves empty do not stop it. */
+  async function loadMoreResults(): Promise<void> {
+    const paging = state.searchState.pagination;
+    if (!paging.hasMore || paging.isLoadingMore || state.isLoading) return;
+    // After a failure, paging goes on only through "重新加载" (or the network's return).
+    if (failedLoads.has('more-results')) return;
+    if (!isScrolledToBottom(pageScroll(), SCROLL_BOTTOM_THRESHOLD_PX)) return;
+    if (await loadNextResults()) await loadMoreResults();
+  }
+
+  /** The results' next page; false when none was added. A failure shows under the results. */
+  async function loadNextResults(): Promise<boolean> {
+    let books: Book[] | null;
+    try {
+      books = await API.loadMoreSearchResults();
+    } catch (error) {
+      log.warn('加载更多搜索结果失败', error);
+      failedLoads.add('more-results', () => {
+        UI.hideMoreFailure('search');
+        void loadNextResults();
+      });
+      UI.showMoreFailure('search', error);
+      return false;
+    }
+    if (books === null) return false;
+    UI.drawSearchPage(state.searchState.resultPages.length - 1);
+    rememberPlace();
+    return true;
+  }
+
+  /** Back at a browsing entry: its tabs, ranking and category pages as they were, landing at its place. */
+  async function restoreBrowse(place: BrowsePlace): Promise<void> {
+    state.currentRanking = place.ranking;
+    state.currentCategory = place.category;
+    UI.updateRankingTabs(place.ranking);
+    UI.updateCategoryTabs(place.category);
+    if (kept?.categoryPages.length) {
+      showBrowse(kept.ranking, kept.categoryPages);
+      // Asked for once the place is on the screen: sending requests is work the first frame need not wait for.
+      run.afterNextPaint(refreshBrowse);
+      return;
+    }
+    // Nothing kept in memory (a reload): the same pages are asked for again, then drawn at once. Failures
+    // are told as at the start; the entry keeps its place for the next try.
+    UI.hideHomeFailure();
+    Utils.showLoading();
+    const ticket = rankingLoads.next();
+    try {
+      const [ranking, pages] = await Promise.allSettled([
+        API.getRankingBooks(place.ranking, RANKING_LIMIT),
+        Promise.all(
+          pageNumbers(place.pages).map((page) =>
+            API.getCategoryBooks(place.category, page, CATEGORY_PAGE_SIZE),
+          ),
+        ),
+      ]);
+      if (!rankingLoads.isLatest(ticket)) return;
+      if (ranking.status === 'rejected' && pages.status === 'rejected') {
+        failedLoads.add('home', () => void restoreBrowse(place));
+        UI.showHomeFailure(pages.reason);
+      } else {
+        if (ranking.status === 'fulfilled') {
+          UI.renderRankingBooks(inShownOrder(ranking.value, place.rankingOrder));
+        } else {
+          failedLoads.add('ranking', () => void loadRanking(state.currentRanking, false));
+          UI.renderRankingFailure(ranking.reason);
+        }
+        if (pages.status === 'fulfilled') {
+          const shown = pagesUpToEnd(pages.value);
+          if (shown[0]) shown[0] = inShownOrder(shown[0], place.firstPageOrder);
+          API.setCategoryPages(shown);
+          UI.renderCategoryPages(shown);
+        } else {
+          failedLoads.add('category', () => void loadFirstCategoryPage(state.currentCategory, false));
+          UI.renderCategoryFailure(pages.reason);
+        }
+        if (ranking.status === 'fulfilled' && pages.status === 'fulfilled') rememberPlace();
+      }
+      land();
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
+  /** The lists kept in memory, drawn at once at the entry's place. */
+  function showBrowse(ranking: Book[], pages: Book[][]): void {
+    UI.renderRankingBooks(ranking);
+    API.setCategoryPages(pages);
+    UI.renderCategoryPages(pages);
+    rememberPlace();
+    land();
+  }
+
+  /**
+   * After painting from memory, the screen's own requests again: a list that changed is drawn again in place
+   * (keeping the order it was shown in), one that did not is left alone. A failure or an empty answer leaves
+   * what is shown.
+   */
+  function refreshBrowse(): void {
+    const ticket = rankingLoads.next();
+    const generation = state.categoryPagination.generation;
+    API.getRankingBooks(state.currentRanking, RANKING_LIMIT, true).then(
+      (books) => {
+        const ordered = inShownOrder(books, idsOf(shownRanking));
+        if (!rankingLoads.isLatest(ticket) || !books.length || sameRecords(shownRanking, ordered)) return;
+        UI.renderRankingBooks(ordered);
+        rememberPlace();
+      },
+      (error: unknown) => log.warn('刷新榜单失败，保留所示列表', String(error)),
+    );
+    refreshPages(
+      state.categoryPages,
+      (page) => API.getCategoryBooks(state.currentCategory, page, CATEGORY_PAGE_SIZE, false, true),
+      () => generation === state.categoryPagination.generation,
+      (index, books) => {
+        API.replaceCategoryPage(index, books);
+        UI.replaceCategoryPage(index, books);
+      },
+    );
+  }
+
+  /**
+   * Asks for each page shown again. A page that came back changed (the first one compared in the order shown,
+   * since it is shuffled) is put in place of the one shown; a failure or an empty answer leaves it as it is.
+   */
+  function refreshPages(
+    pages: readonly Book[][],
+    ask: (page: number) => Promise<Book[] | null>,
+    isCurrent: () => boolean,
+    replace: (index: number, books: Book[]) => void,
+  ): void {
+    pages.forEach((shown, index) => {
+      ask(index + 1).then(
+        (books) => {
+          if (!books?.length || !isCurrent()) return;
+          const ordered = index === 0 ? inShownOrder(books, idsOf(shown)) : books;
+          if (sameRecords(shown, ordered)) return;
+          replace(index, ordered);
+          rememberPlace();
+        },
+        (error: unknown) => log.warn(`刷新第${index + 1}页失败，保留所示内容`, String(error)),
+      );
+    });
+  }
+
+  /** Back at a search's entry: the keyword and its result pages as they were, landing at its place. */
+  async function restoreSearch(place: SearchPlace): Promise<void> {
+    const search = state.searchState;
+    search.isSearching = true;
+    search.keyword = place.keyword;
+    view.searchInput.value = place.keyword;
+    if (kept?.resultPages.length) {
+      showResults(kept.resultPages, place.hasMore);
+      run.afterNextPaint(refreshResults);
+      return;
+    }
+    Utils.showLoading();
+    const ticket = searchLoads.next();
+    try {
+      const pages = await Promise.all(
+        pageNumbers(place.pages).map((page) => API.searchBooks(place.keyword, page, SEARCH_PAGE_LIMIT)),
+      );
+      if (searchLoads.isLatest(ticket)) showResults(pages);
+    } catch (error) {
+      if (!searchLoads.isLatest(ticket)) return;
+      failedLoads.add('search', () => void restoreSearch(place));
+      UI.renderSearchResults([], place.keyword, failure(error));
+      land();
+    } finally {
+      Utils.hideLoading();
+    }
+  }
+
+  function showResults(pages: Book[][], hasMore?: boolean): void {
+    const search = state.searchState;
+    API.setSearchPages(search.keyword, pages, hasMore);
+    UI.renderSearchResults(search.resultPages, search.keyword);
+    rememberPlace();
+    land();
+  }
+
+  function refreshResults(): void {
+    const search = state.searchState;
+    const ticket = searchLoads.next();
+    const generation = search.pagination.generation;
+    refreshPages(
+      search.resultPages,
+      (page) => API.searchBooks(search.keyword, page, SEARCH_PAGE_LIMIT, true),
+      () => searchLoads.isLatest(ticket) && generation === search.pagination.generation,
+      (index, books) => {
+        API.replaceResultPage(index, books);
+        UI.drawSearchPage(index);
+      },
+    );
   }
 
   const EventHandlers = {
@@ -381,7 +660,7 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       API.resetCategoryPagination();
       // A next page that failed belonged to the list just left.
       failedLoads.delete('more');
-      UI.hideMoreFailure();
+      UI.hideMoreFailure('category');
       UI.updateCategoryTabs(category);
       await loadFirstCategoryPage(category, forceRefresh);
     },
@@ -394,12 +673,15 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     handleScroll: debounce(
       run,
       async () => {
+        if (state.searchState.isSearching) {
+          await loadMoreResults();
+          return;
+        }
         const pagination = state.categoryPagination;
         // Hidden category pages are not loaded behind the search results.
         if (!pagination.hasMore || pagination.isLoadingMore || state.isLoading) return;
         // A next page waits until the first one is drawn, so the pages stay in order.
         if (pendingFirstCategoryPage) return;
-        if (state.searchState.isSearching) return;
         // After a failure, paging goes on only through "重新加载" (or the network's return).
         if (['home', 'category', 'more'].some((name) => failedLoads.has(name))) return;
         if (!isScrolledToBottom(pageScroll(), SCROLL_BOTTOM_THRESHOLD_PX)) return;
@@ -418,11 +700,20 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
       const search = state.searchState;
       search.isSearching = false;
       search.keyword = '';
-      search.searchResults = [];
+      API.setSearchPages('', [], false);
       searchLoads.invalidate();
       failedLoads.delete('search');
+      failedLoads.delete('more-results');
+      UI.hideMoreFailure('search');
       view.searchInput.value = '';
-      UI.showHomeContent();
+      // Search left as it was entered: back to the browsing entry this screen still shows. A search the
+      // screen came back to has no browsing drawn behind it: the entry before brings it back.
+      if (ctx.place.canPopEntry) {
+        UI.showHomeContent();
+        ctx.place.popEntry();
+      } else {
+        ctx.nav.back('index');
+      }
     },
 
     handleSearchInput: debounce(
@@ -519,5 +810,13 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     return;
   }
 
+  if (returnTo.search) {
+    void restoreSearch(returnTo.search);
+    return;
+  }
+  if (returnTo.browse) {
+    void restoreBrowse(returnTo.browse);
+    return;
+  }
   void loadHome();
 }

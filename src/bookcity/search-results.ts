@@ -29,6 +29,7 @@ const HEADER = markup`<div class="search-results__header"><div class="search-res
 function resultCard(book: Book, keyword: string, context: SearchResultsContext): HTMLButtonElement {
   return bookCardButton(
     'result',
+    book,
     () => context.onOpen(book),
     bookCover(book, context.apiBase),
     createElementWith(
@@ -53,30 +54,71 @@ export function keywordLine(keyword: string, count: number): string {
   return count > 0 ? `关键词: "${keyword}" (${count}本)` : `关键词: "${keyword}"`;
 }
 
-/** Draws the result section into `host`, replacing the one shown before; `failed` stands in place of the results. */
+function resultPage(books: readonly Book[], keyword: string, context: SearchResultsContext): HTMLElement {
+  return createElementWith(
+    'div',
+    'search-results__page',
+    ...books.map((book) => resultCard(book, keyword, context)),
+  );
+}
+
+/**
+ * Draws the result section into `host`, replacing the one shown before: the pages of results, each in a
+ * container of its own, so a next page is added and a refreshed one replaced without drawing the others;
+ * `failed` stands in place of the results.
+ */
 export function renderSearchSection(
   host: HTMLElement,
-  books: readonly Book[],
+  pages: readonly Book[][],
   keyword: string,
   context: SearchResultsContext,
   failed?: HTMLElement,
 ): void {
   const section = createElementWith('section', 'card search-results', fragmentFromMarkup(HEADER));
   section.setAttribute('aria-label', '搜索结果');
+  const count = pages.reduce((sum, page) => sum + page.length, 0);
   (section.querySelector('.search-results__keyword') as HTMLElement).textContent = keywordLine(
     keyword,
-    books.length,
+    count,
   );
   section.querySelector('.search-results__back')?.addEventListener('click', context.onExit);
   section.append(
     failed ??
-      (books.length
+      (count > 0
         ? createElementWith(
             'div',
             'search-results__list',
-            ...books.map((book) => resultCard(book, keyword, context)),
+            ...pages.map((page) => resultPage(page, keyword, context)),
           )
         : emptyState('没有找到相关书籍', '试试其他关键词吧', SEARCH_ICON)),
   );
   host.replaceChildren(section);
+}
+
+/** Adds a next page of results (or, at `index`, puts a refreshed page in place of the one shown). */
+export function drawSearchPage(
+  host: HTMLElement,
+  pages: readonly Book[][],
+  index: number,
+  keyword: string,
+  context: SearchResultsContext,
+): void {
+  const list = host.querySelector('.search-results__list');
+  const page = pages[index] ?? [];
+  if (!list) {
+    // The first results after an empty first page: the section is drawn whole.
+    if (page.length) renderSearchSection(host, pages, keyword, context);
+    return;
+  }
+  const shown = list.children[index];
+  if (shown) shown.replaceWith(resultPage(page, keyword, context));
+  else list.append(resultPage(page, keyword, context));
+  const count = pages.reduce((sum, each) => sum + each.length, 0);
+  const line = host.querySelector('.search-results__keyword');
+  if (line) line.textContent = keywordLine(keyword, count);
+}
+
+/** Where the next-page indicator goes: under the results. */
+export function searchResultsEnd(host: HTMLElement): Element | null {
+  return host.querySelector('.search-results__list');
 }

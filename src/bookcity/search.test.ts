@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Book } from '../core/types.ts';
-import { filterSearchResults, splitHighlight, typedSearchAction } from './search.ts';
+import { filterSearchResults, searchMayHaveMore, splitHighlight, typedSearchAction } from './search.ts';
 
 describe('filtering results', () => {
   const books: Book[] = [
@@ -83,4 +83,14 @@ test.each([
   ['empty while browsing does nothing', '', false, 'none'],
 ] as const)('typing pause: %s', (_name, text, isSearching, expected) => {
   expect(typedSearchAction(text, isSearching)).toBe(expected);
+});
+
+test.each([
+  { name: 'pages before totalPages go on', body: { totalPages: 3 }, found: 2, page: 2, more: true },
+  { name: 'the last of totalPages ends', body: { totalPages: 3 }, found: 10, page: 3, more: false },
+  { name: 'no results at all end', body: { totalPages: 0 }, found: 0, page: 1, more: false },
+  { name: 'without totalPages a full page goes on', body: {}, found: 10, page: 1, more: true },
+  { name: 'without totalPages a short page ends', body: { totalPages: 'x' }, found: 9, page: 1, more: false },
+])('more results: $name', ({ body, found, page, more }) => {
+  expect(searchMayHaveMore(body, found, page, 10)).toBe(more);
 });

@@ -1,4 +1,4 @@
-import type { Book } from '../core/types.ts';
+import { type Book, isRecord } from '../core/types.ts';
 
 /** Typing searches from two characters on; Enter and the icon search any non-empty text. */
 export const MIN_TYPED_SEARCH_CHARS = 2;
@@ -83,4 +83,14 @@ export function typedSearchAction(trimmed: string, isSearching: boolean): TypedS
   if (Array.from(trimmed).length >= MIN_TYPED_SEARCH_CHARS) return 'search';
   if (trimmed === '' && isSearching) return 'exit';
   return 'none';
+}
+
+/**
+ * Whether search results go on after `page`: while the answer's `totalPages` allows, or, when it gives none,
+ * after a full page (counted before the client's filter).
+ */
+export function searchMayHaveMore(body: unknown, found: number, page: number, limit: number): boolean {
+  const totalPages = isRecord(body) ? body.totalPages : undefined;
+  if (typeof totalPages === 'number' && Number.isFinite(totalPages)) return page < totalPages;
+  return found === limit;
 }

@@ -559,3 +559,35 @@ it('leaving stops everything: no timer runs and nothing is asked afterwards', as
   expect(s.service.requests).toHaveLength(before);
   expect(s.root.childElementCount).toBe(0);
 });
+
+describe('coming back to the entry', () => {
+  async function leaveAndReturn(s: MountedScreen) {
+    const kept = s.entry;
+    s.leave();
+    screen = mountScreen(mount, 'bookshelf', {}, { bed: s, returnTo: kept });
+    return screen;
+  }
+
+  test.each([
+    { name: 'an unchanged shelf keeps its recommendations as shown', changed: false },
+    { name: 'a changed shelf is drawn afresh and its recommendations start over', changed: true },
+  ])('the shelf and its recommendations are painted at once; $name', async ({ changed }) => {
+    const s = await open({
+      shelf: shelfAnswer(accountItem('b1', '甲')),
+      pages: { 1: page(catalogue(10)) },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    const cells = cellTitles(s);
+    expect(cells.length).toBeGreaterThan(0);
+    const asked = pagesAsked(s).length;
+    if (changed) s.service.on('GET', SHELF, shelfAnswer(accountItem('b2', '乙')));
+
+    const back = await leaveAndReturn(s);
+    expect(cardTitles(back)).toEqual(['甲']);
+    expect(cellTitles(back)).toEqual(cells);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cardTitles(back)).toEqual(changed ? ['乙'] : ['甲']);
+    expect(pagesAsked(back).length > asked).toBe(changed);
+  });
+});

@@ -4,9 +4,11 @@ import { getCurrentUser, getToken } from '../core/auth.ts';
 import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { failureState, loadFailureText } from '../core/failure-state.ts';
+import { sameRecords } from '../core/list-refresh.ts';
 import { createBookOpener } from '../core/open-book.ts';
 import { DisposableSlot, LatestOnly } from '../core/scope.ts';
 import { createToaster } from '../core/toast.ts';
+import { isRecord } from '../core/types.ts';
 import { bottomNav } from '../core/ui.ts';
 import {
   type BookshelfState,
@@ -19,7 +21,18 @@ import {
 import { deviceShelfItems, refreshBookshelfFromAccount, type ShelfItem } from './bookshelf-store.ts';
 import { drawBookshelf, type EventHandlers } from './bookshelf-ui.ts';
 import { SCROLL_CHECK_DEBOUNCE_MS, shouldLoadOnScroll } from './recommendation-rules.ts';
-import { createRecommendations } from './recommendations.ts';
+import { createRecommendations, type RecommendationSnapshot } from './recommendations.ts';
+
+/** What a return paints from at once: the shelf and its recommendations as shown, kept in memory only. */
+interface ShelfAnswers {
+  items: ShelfItem[];
+  recommendations: RecommendationSnapshot;
+}
+
+function readShelfAnswers(value: unknown): ShelfAnswers | null {
+  if (!isRecord(value) || !Array.isArray(value.items) || !isRecord(value.recommendations)) return null;
+  return value as unknown as ShelfAnswers;
+}
 
 function pageMetrics() {
   const page = document.scrollingElement ?? document.documentElement;
@@ -28,7 +41,9 @@ function pageMetrics() {
 
 /** The account's bookshelf (or the device's, when the account cannot be reached) and recommendations. */
 export const mount: ScreenMount = (root, _params, ctx) => {
-  const { log, nav, scope } = ctx;
+  const { log, nav, scope, place } = ctx;
+  const kept = place.returning ? readShelfAnswers(place.answers) : null;
+  const land = place.returning ? place.landLater() : () => {};
   const host = document.createElement('div');
   root.append(host);
   const showToast = createToaster(root, 'bookshelf', scope);
@@ -63,6 +78,20 @@ export const mount: ScreenMount = (root, _params, ctx) => {
       failure,
       handlers: EventHandlers,
     });
+    rememberShelf();
+  }
+
+  /** Keeps the shelf shown for a return, and lands a return once what was there is drawn again. */
+  function rememberShelf(): void {
+    const listed = state.content === 'list';
+    place.keepAnswers(
+      listed
+        ? ({ items: state.bookshelfData, recommendations: recommendations.snapshot() } satisfies ShelfAnswers)
+        : null,
+    );
+    const filling = recommendations.recommendationState;
+    const filled = !filling.isLoading && (!filling.initialLoad || !filling.hasMore);
+    if (state.content !== null && (!listed || filled)) land();
   }
 
   function renderBookshelf(items: ShelfItem[]): void {
@@ -198,9 +227,39 @@ export const mount: ScreenMount = (root, _params, ctx) => {
     );
   }
 
-  draw();
+  /**
+   * After a return painted from memory, the entry's requests again: the shelf is drawn afresh (and its
+   * recommendations started over) only when it changed; a failure leaves it as shown.
+   */
+  async function refreshShelf(): Promise<void> {
+    const ticket = shelfLoads.next();
+    const user = await getCurrentUser(ctx, 'bookshelf');
+    if (!shelfLoads.isLatest(ticket)) return;
+    if (!user) {
+      state.content = 'sign-in';
+      recommendations.hideRecommendationSection();
+      return;
+    }
+    try {
+      const items = await loadBookshelfData();
+      if (!shelfLoads.isLatest(ticket) || sameRecords(state.bookshelfData, items)) return;
+      renderBookshelf(items);
+      draw();
+    } catch (error) {
+      log.warn('刷新书架失败，保留所示书架', error);
+    }
+  }
+
   initRecommendations();
-  void initUserAndBookshelf();
+  if (kept) {
+    state.bookshelfData = kept.items;
+    state.content = 'list';
+    recommendations.restore(kept.recommendations);
+    void refreshShelf();
+  } else {
+    draw();
+    void initUserAndBookshelf();
+  }
 
   return () => {
     render(null, host);

@@ -180,6 +180,6 @@ describe('the other states', () => {
   it('the back arrow follows the common rule with the fallback profile', async () => {
     const s = await open();
     s.root.querySelector<HTMLButtonElement>('[aria-label="返回"]')?.click();
-    expect(s.nav.moves).toEqual(['go profile']);
+    expect(s.nav.moves).toEqual(['swap profile']);
   });
 });

@@ -21,7 +21,17 @@ export interface RecommendationView {
   readonly generation: number;
 }
 
+/** The section as shown, for a return to paint from: kept in memory only. */
+export interface RecommendationSnapshot {
+  state: RecommendationState;
+  ended: boolean;
+}
+
 interface Recommendations extends RecommendationView {
+  /** The section as shown now. */
+  snapshot(): RecommendationSnapshot;
+  /** Shows the section as a snapshot had it, loading nothing until the next scroll asks. */
+  restore(snapshot: RecommendationSnapshot): void;
   showRecommendationSection(): void;
   hideRecommendationSection(): void;
   /** Back to the start values, with a new generation: answers and timers of the earlier one are dropped. */
@@ -151,6 +161,18 @@ export function createRecommendations(options: {
       onChange();
     },
     resetRecommendationState,
+    snapshot: () => ({ state: recommendationState, ended }),
+    restore(snapshot) {
+      resetRecommendationState();
+      recommendationState = {
+        ...snapshot.state,
+        loadedBooks: snapshot.state.loadedBooks.slice(),
+        isLoading: false,
+      };
+      ended = snapshot.ended;
+      visible = true;
+      onChange();
+    },
     restart() {
       resetRecommendationState();
       later(FIRST_LOAD_DELAY_MS);

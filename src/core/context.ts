@@ -2,7 +2,7 @@ import type { Clock, RandomSource } from '../platform/clock.ts';
 import type { NetworkConnection } from '../platform/connection.ts';
 import type { HttpClient } from '../platform/http.ts';
 import type { MediaControls } from '../platform/media-session.ts';
-import type { PageVisibility, WakeLockSource } from '../platform/page-life.ts';
+import type { PageIdle, PageVisibility, WakeLockSource } from '../platform/page-life.ts';
 import type { PhoneShell } from '../platform/shell.ts';
 import type { SpeechEngine } from '../platform/speech.ts';
 import type { KeyValueStore } from '../platform/store.ts';
@@ -12,6 +12,7 @@ import type { Logger } from './log.ts';
 import type { Navigator } from './navigation.ts';
 import type { RouteName, RouteParams } from './routes.ts';
 import type { Scope } from './scope.ts';
+import type { ScreenPlace } from './screen-place.ts';
 
 /** The platform pieces shared by every screen. */
 export interface AppServices {
@@ -27,6 +28,8 @@ export interface AppServices {
   visibility: PageVisibility;
   /** Keeps the screen on; use it through `ScreenWakeLock`. */
   wakeLock: WakeLockSource;
+  /** Idle moments for work that can wait, and whether the connection asks to save data. */
+  idle: PageIdle;
   /** Whether the device has a network; use it through `createFailedLoads`. */
   connection: NetworkConnection;
   /** Reads text aloud. */
@@ -41,6 +44,11 @@ export interface AppServices {
 export interface ScreenContext extends Omit<AppServices, 'http'> {
   route: RouteName;
   scope: Scope;
+  /**
+   * The screen's history entry: on Back, Forward or a reload what the screen saved there (and, for the last
+   * few entries, the answers it kept in memory), so it comes back at the place left.
+   */
+  place: ScreenPlace;
   /** Requests made through it are aborted when the screen is left, and their answers dropped. */
   service: ServiceClient;
   /**
@@ -77,12 +85,18 @@ function scopedServiceClient(
   return guardedService(inner, scope);
 }
 
-export function createScreenContext(services: AppServices, route: RouteName, scope: Scope): ScreenContext {
+export function createScreenContext(
+  services: AppServices,
+  route: RouteName,
+  scope: Scope,
+  place: ScreenPlace,
+): ScreenContext {
   const { http: _http, ...rest } = services;
   return {
     ...rest,
     route,
     scope,
+    place,
     service: scopedServiceClient(services, scope),
     backgroundService: createServiceClient({
       http: services.http,

@@ -1,4 +1,5 @@
 import { LIVE_REGION_ATTRIBUTE } from './announce.ts';
+import { openBackLayer } from './back-layers.ts';
 import { focusedOrHeld, holdInert } from './inert.ts';
 
 interface ModalOptions {
@@ -8,7 +9,10 @@ interface ModalOptions {
   labelledBy: string;
   /** The id of the element that describes it (its message), when there is one. */
   describedBy?: string;
-  /** What Escape does; without it Escape does nothing (a dialog with no close or cancel action). */
+  /**
+   * The close or cancel action: Escape and Back run it (Back closes the dialog before it leaves the screen).
+   * Without it both do nothing to the dialog (one with no close or cancel action), and Back leaves.
+   */
   onEscape?: () => void;
   /** Where the focus goes first; defaults to the first control inside, else the dialog itself. */
   initialFocus?: HTMLElement | null;
@@ -102,12 +106,14 @@ export function holdModal(dialog: HTMLElement, options: ModalOptions): ModalHold
   };
   dialog.addEventListener('keydown', onKeydown);
   (options.initialFocus ?? focusableIn(dialog)[0] ?? dialog).focus();
+  const backLayer = options.onEscape ? openBackLayer(options.onEscape) : null;
 
   let held = true;
   return {
     release({ restoreFocus = true } = {}) {
       if (!held) return;
       held = false;
+      backLayer?.release();
       dialog.removeEventListener('keydown', onKeydown);
       releaseInert();
       if (restoreFocus && opener?.isConnected && !opener.closest('[inert]')) opener.focus();

@@ -582,9 +582,49 @@ describe('share, cache, description, back', () => {
     expect(q(s, '.detail-description')?.classList.contains('detail-description--expanded')).toBe(false);
   });
 
-  it('back without history opens index', async () => {
+  it('back without history opens index in place of the entry', async () => {
     const s = await open();
     q(s, '[aria-label="返回"]')?.click();
-    expect(s.nav.lastGo()).toBe('index');
+    expect(s.nav.moves).toEqual(['swap index']);
+  });
+});
+
+describe('coming back to the entry', () => {
+  async function leaveAndReturn(s: MountedScreen, { reloaded = false } = {}) {
+    const entry = s.entry;
+    s.leave();
+    if (reloaded) entry.answers = undefined;
+    screen = mountScreen(mount, 'book-detail', { id: 'b1' }, { bed: s, returnTo: entry });
+    return screen;
+  }
+
+  test.each([
+    { name: 'painted at once from memory, then refreshed without the overlay', reloaded: false },
+    { name: 'after a reload, loaded again behind the overlay', reloaded: true },
+  ])('the opened description and the chapter order come back: $name', async ({ reloaded }) => {
+    const s = await open({ chapterReply: { json: chapters(30) } });
+    buttonByText(s, '展开')?.click();
+    buttonByText(s, '正序')?.click();
+    const rows = () => [...(screen?.root.querySelectorAll('.detail-chapter__title') ?? [])].map(textOf);
+    const sent = s.service.sent(CHAPTERS).length;
+
+    const back = await leaveAndReturn(s, { reloaded });
+    expect(buttonByText(back, '收起')).toBeDefined();
+    expect(buttonByText(back, '倒序')).toBeDefined();
+    expect(rows()[0]).toBe(reloaded ? undefined : '章30');
+    expect(q(back, '.loading-overlay')?.hidden).toBe(!reloaded);
+    await settle();
+    expect(rows()[0]).toBe('章30');
+    expect(q(back, '.loading-overlay')?.hidden).toBe(true);
+    expect(back.service.sent(CHAPTERS)).toHaveLength(sent + 1);
+  });
+
+  it('a refresh that fails leaves the book as shown', async () => {
+    const s = await open();
+    s.service.on('GET', LIBRARY, { status: 500, json: {} }).on('GET', MOBILE, { status: 500, json: {} });
+    const back = await leaveAndReturn(s);
+    await settle();
+    expect(textOf(q(back, '.detail-info__title'))).toBe('星河彼岸');
+    expect(q(back, '.detail-error')).toBeNull();
   });
 });

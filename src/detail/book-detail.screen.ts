@@ -34,6 +34,7 @@ import {
   shareLink,
   shareText,
 } from './detail-model.ts';
+import { type DetailAnswers, readDetailAnswers, readDetailPlace } from './detail-place.ts';
 import { createDetailUI, type EventHandlers } from './detail-ui.ts';
 
 /** One book: its information, chapters and related books, and the ways into the reader. */
@@ -54,6 +55,22 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
   const failedLoads = createFailedLoads(ctx);
   let vipDialog: DialogHandle | null = null;
   let cacheNotice: DialogHandle | null = null;
+  // A return comes back with the sections as they were, painted at once from what was kept in memory.
+  const { place } = ctx;
+  const sections = place.returning ? readDetailPlace(place.saved) : null;
+  const kept = place.returning ? readDetailAnswers(place.answers, bookId) : null;
+  const land = place.returning ? place.landLater() : () => {};
+  if (sections) {
+    state.descriptionExpanded = sections.descriptionExpanded;
+    state.chaptersReversed = sections.chaptersReversed;
+  }
+  let reading: DetailAnswers['reading'] = 'start';
+  const setReading = (mode: DetailAnswers['reading']) => {
+    reading = mode;
+    DetailUI.setReadingButton(mode);
+  };
+  const rememberSections = () =>
+    place.save({ descriptionExpanded: state.descriptionExpanded, chaptersReversed: state.chaptersReversed });
 
   // The shell names the screen ("书籍详情 - …"); the book's own title replaces it once the book has loaded.
   const setWindowTitle = (title: string) => {
@@ -73,12 +90,12 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
 
   async function updateReadingButtonState(id: string): Promise<void> {
     try {
-      if (hasLocalProgress(findBookshelfEntry(ctx.device, id))) DetailUI.setReadingButton('continue');
+      if (hasLocalProgress(findBookshelfEntry(ctx.device, id))) setReading('continue');
     } catch (error) {
       log.warn('读取书架失败，按未读显示', error);
     }
     // The account can only move the button on to "继续阅读", never back.
-    if (await copyAccountProgress(ctx, id)) DetailUI.setReadingButton('continue');
+    if (await copyAccountProgress(ctx, id)) setReading('continue');
   }
 
   function hasChapters(): boolean {
@@ -224,10 +241,12 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     toggleDescription() {
       state.descriptionExpanded = !state.descriptionExpanded;
       DetailUI.refresh();
+      rememberSections();
     },
     toggleChapterSort() {
       state.chaptersReversed = !state.chaptersReversed;
       DetailUI.refresh();
+      rememberSections();
     },
     openChapter(chapterId) {
       const book = state.currentBook;
@@ -262,17 +281,45 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     setWindowTitle,
   });
 
+  // The chapter list scrolls on its own; its place is kept with the entry's.
+  const chapterBox = screenHost.querySelector<HTMLElement>('.detail-chapter-box');
+  if (chapterBox) {
+    scope.listen(chapterBox, 'scroll', () => place.save({ chapterListScroll: chapterBox.scrollTop }), {
+      passive: true,
+    });
+  }
+
+  /** Once the sections are drawn: the chapter list and the page at their place. */
+  function landAtPlace(): void {
+    if (chapterBox && sections?.chapterListScroll) chapterBox.scrollTop = sections.chapterListScroll;
+    land();
+  }
+
+  function keepAnswers(): void {
+    const book = state.currentBook;
+    if (!book) return;
+    const answers: DetailAnswers = {
+      book,
+      chapters: state.chapters,
+      recommendations: state.recommendations,
+      reading,
+    };
+    place.keepAnswers(answers);
+  }
+
   /**
    * The related books. A failure says so in their place with "重新加载", which, like the network's return,
-   * asks only for them again; the rest of the screen is not held up by it.
+   * asks only for them again; the rest of the screen is not held up by it. A `quiet` refresh that fails leaves
+   * the ones shown.
    */
-  async function loadRecommendations(id: string, category: string): Promise<void> {
+  async function loadRecommendations(id: string, category: string, quiet = false): Promise<void> {
     try {
       state.recommendations = await DetailAPI.getRecommendations(id, category);
       failedLoads.delete('related');
       DetailUI.renderRecommendations(state.recommendations);
     } catch (error) {
       log.warn('获取相关推荐失败', error);
+      if (quiet) return;
       state.recommendations = [];
       failedLoads.add('related', () => void loadRecommendations(id, category));
       DetailUI.renderRecommendationsFailure(
@@ -283,30 +330,51 @@ function enterBookDetail(root: HTMLElement, bookId: string, ctx: ScreenContext, 
     }
   }
 
-  async function initBookDetail(id: string): Promise<void> {
-    DetailUI.showLoading();
+  /**
+   * The loads in their order. `quiet` is the refresh after a return painted from memory: no overlay, the
+   * sections drawn again with what came (only what changed moves), and a failure leaves them as shown.
+   */
+  async function initBookDetail(id: string, quiet = false): Promise<void> {
+    if (!quiet) DetailUI.showLoading();
     try {
       const book = await DetailAPI.getBookDetail(id);
       state.currentBook = book;
       DetailUI.renderBookInfo(book);
       state.chapters = await DetailAPI.getChapterList(id);
       DetailUI.renderChapterList(state.chapters);
-      await loadRecommendations(id, book.category);
+      await loadRecommendations(id, book.category, quiet);
       updateBookshelfButtonState();
       await updateReadingButtonState(id);
+      keepAnswers();
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       log.error('加载书籍详情失败', message);
-      DetailUI.showError(`加载书籍详情失败: ${message}`);
-      // As its "重新加载" does, the network's return enters the screen again.
-      failedLoads.add('book', restart);
+      if (!quiet) {
+        DetailUI.showError(`加载书籍详情失败: ${message}`);
+        // As its "重新加载" does, the network's return enters the screen again.
+        failedLoads.add('book', restart);
+      }
     } finally {
-      DetailUI.hideLoading();
+      if (!quiet) DetailUI.hideLoading();
+      landAtPlace();
     }
   }
 
   if (!bookId) {
     DetailUI.showError('未找到书籍信息');
+    return;
+  }
+  if (kept) {
+    state.currentBook = kept.book;
+    state.chapters = kept.chapters;
+    state.recommendations = kept.recommendations;
+    DetailUI.renderBookInfo(kept.book);
+    DetailUI.renderChapterList(kept.chapters);
+    DetailUI.renderRecommendations(kept.recommendations);
+    updateBookshelfButtonState();
+    setReading(kept.reading);
+    landAtPlace();
+    void initBookDetail(bookId, true);
     return;
   }
   void initBookDetail(bookId);

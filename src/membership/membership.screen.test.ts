@@ -157,7 +157,7 @@ describe('failures', () => {
 });
 
 test.each([
-  { name: 'opened directly, back leads to the profile', history: [] as string[], move: 'go profile' },
+  { name: 'opened directly, back leads to the profile', history: [] as string[], move: 'swap profile' },
   { name: 'with a previous screen, back returns there', history: ['profile'], move: 'back' },
 ])('$name', async ({ history, move }) => {
   const bed = createTestBed({ address: 'membership' });

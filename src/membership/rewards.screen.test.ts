@@ -23,7 +23,7 @@ test.each<{ name: string; device: Record<string, string> }>([
 });
 
 test.each<{ name: string; history: string[]; move: string }>([
-  { name: 'opened directly, back leads to the profile', history: [], move: 'go profile' },
+  { name: 'opened directly, back leads to the profile', history: [], move: 'swap profile' },
   { name: 'with a previous screen, back returns there', history: ['profile'], move: 'back' },
 ])('$name', ({ history, move }) => {
   const bed = createTestBed({ address: 'rewards' });

@@ -49,17 +49,59 @@ export const browserWakeLock: WakeLockSource = {
   },
 };
 
+/** Room for work that can wait: the main thread's idle moments, and whether the connection asks to save data. */
+export interface PageIdle {
+  /** Calls `work` once the main thread has nothing to do; returns a function that cancels it. */
+  whenIdle(work: () => void): () => void;
+  /** True when the connection asks to save data (`navigator.connection.saveData`); false where it does not say. */
+  savesData(): boolean;
+}
+
+/** Work put off until the page is idle goes ahead after this long at the latest. */
+const IDLE_WAIT_MS = 2_000;
+
+/** The parts of the window that idle work uses. */
+interface IdlePage {
+  /** Missing where the browser has no idle callbacks (Safari). */
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+  requestAnimationFrame(callback: () => void): number;
+  cancelAnimationFrame?: (handle: number) => void;
+  setTimeout(callback: () => void, delayMs: number): number;
+  clearTimeout?: (handle: number) => void;
+}
+
+/**
+ * Calls `work` when the main thread next has nothing to do, at the latest `timeoutMs` later; without idle
+ * callbacks, in the task after the next frame. Returns a function that cancels it.
+ */
+function onIdle(page: IdlePage, work: () => void, timeoutMs: number): () => void {
+  if (page.requestIdleCallback) {
+    const handle = page.requestIdleCallback(work, { timeout: timeoutMs });
+    return () => page.cancelIdleCallback?.(handle);
+  }
+  let timer = 0;
+  const frame = page.requestAnimationFrame(() => {
+    timer = page.setTimeout(work, 0);
+  });
+  return () => {
+    page.cancelAnimationFrame?.(frame);
+    page.clearTimeout?.(timer);
+  };
+}
+
+export const browserIdle: PageIdle = {
+  whenIdle: (work) => onIdle(window, () => work(), IDLE_WAIT_MS),
+  savesData: () => (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true,
+};
+
 /** Past this after the load event, work put off until the page is idle goes ahead anyway. */
 export const IDLE_AFTER_LOAD_WAIT_MS = 3_000;
 
 /** The parts of the window that `afterLoadWhenIdle` uses. */
-export interface LoadingPage {
+export interface LoadingPage extends IdlePage {
   readonly document: { readonly readyState: DocumentReadyState };
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
-  /** Missing where the browser has no idle callbacks (Safari). */
-  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
-  requestAnimationFrame(callback: () => void): number;
-  setTimeout(callback: () => void, delayMs: number): number;
 }
 
 /**
@@ -69,10 +111,7 @@ export interface LoadingPage {
  * event would come in between. Without idle callbacks, `work` runs in the task after the next frame.
  */
 export function afterLoadWhenIdle(work: () => void, page: LoadingPage = window): void {
-  const whenIdle = () => {
-    if (page.requestIdleCallback) page.requestIdleCallback(work, { timeout: IDLE_AFTER_LOAD_WAIT_MS });
-    else page.requestAnimationFrame(() => page.setTimeout(work, 0));
-  };
+  const whenIdle = () => void onIdle(page, work, IDLE_AFTER_LOAD_WAIT_MS);
   if (page.document.readyState === 'complete') whenIdle();
   else page.addEventListener('load', whenIdle, { once: true });
 }

@@ -204,7 +204,7 @@ describe('loading the list', () => {
     expect(textOf(dialogs(s)[0]?.querySelector('.ranking-pay__message'))).toBe('请先登录后查看封神榜作品');
   });
 
-  it('loads again when it comes back to the foreground with nothing loaded, offer included', async () => {
+  it('loads again when it comes back to the foreground with nothing loaded; an offer made is not made again', async () => {
     const s = await open({ list: 'network-error', params: { directRead: 'b3' } });
     expect(dialogs(s)).toHaveLength(1);
     await tap(s, '取消');
@@ -213,7 +213,7 @@ describe('loading the list', () => {
     s.visibility.setHidden(false);
     await settle();
     expect(items(s)).toHaveLength(12);
-    expect(textOf(dialogs(s)[0]?.querySelector('strong'))).toBe('96000');
+    expect(dialogs(s)).toHaveLength(0);
     // Loaded now: another return to the foreground fetches nothing.
     const sent = s.service.requests.length;
     s.visibility.setHidden(true);
@@ -306,12 +306,26 @@ describe('directRead', () => {
     const s = await open({ params: { directRead: id } });
     if (pay) {
       s.service.on('POST', PAY, { json: { success: true } });
+      // Offered once: the entry no longer carries it.
+      expect(s.nav.currentAddress()).toBe('ranking');
       await tap(s, '支付 96000 阅读点');
-      // The way back to sign-in still carries the offer until the book opens.
-      expect(s.nav.currentAddress()).toBe(`ranking?directRead=${id}`);
       await vi.advanceTimersByTimeAsync(1500);
     }
     expect(s.nav.history).toEqual(['ranking', `book-detail?id=${id}`]);
+  });
+
+  it('coming back to the entry paints the list kept in memory and offers nothing again', async () => {
+    const first = await open({ params: { directRead: 'b3' } });
+    await tap(first, '取消');
+    const entry = first.entry;
+    first.leave();
+    const listLoads = first.service.sent(GOD_RANK).length;
+    screen = mountScreen(mount, 'ranking', {}, { bed: first, returnTo: entry });
+    // Drawn at once, before the refresh has answered.
+    expect(items(screen)).toHaveLength(12);
+    await settle();
+    expect(first.service.sent(GOD_RANK)).toHaveLength(listLoads + 1);
+    expect(dialogs(screen)).toHaveLength(0);
   });
 
   it('still offers the purchase to a signed-in user when the list failed', async () => {

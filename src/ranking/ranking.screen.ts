@@ -4,9 +4,10 @@ import { createFailedLoads } from '../core/connection.ts';
 import type { ScreenMount } from '../core/context.ts';
 import { loadFailureText } from '../core/failure-state.ts';
 import { godRankListFrom, godRankOf, godRankPrice, UNLISTED_RANK } from '../core/god-rank.ts';
+import { sameRecords } from '../core/list-refresh.ts';
 import { loginAddressReturningTo, parseAddress } from '../core/routes.ts';
 import { createToaster } from '../core/toast.ts';
-import type { Book } from '../core/types.ts';
+import { type Book, isRecord, type User } from '../core/types.ts';
 import { bottomNav } from '../core/ui.ts';
 import { createPayDialog } from './pay-dialog.ts';
 import { createRankingAPI, type PaymentAnswer, SIGN_IN_FIRST_TEXT } from './ranking-api.ts';
@@ -27,12 +28,28 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What a return paints from at once: the list and the user as last loaded, kept in memory only. */
+interface RankingAnswers {
+  books: Book[];
+  user: User | null;
+}
+
+function readRankingAnswers(value: unknown): RankingAnswers | null {
+  if (!isRecord(value) || !Array.isArray(value.books)) return null;
+  return { books: value.books as Book[], user: isRecord(value.user) ? (value.user as User) : null };
+}
+
 /** The paid ranking board: a numbered list with the user's bought books unlocked, and their purchase. */
 export const mount: ScreenMount = (root, params, ctx) => {
-  const { nav, log, scope, device } = ctx;
+  const { nav, log, scope, device, place } = ctx;
   const state: RankingState = createRankingState();
   const RankingAPI = createRankingAPI(ctx);
-  const directRead = params.directRead || null;
+  /** The address as entered: a sign-in from here comes back to it, `directRead` included. */
+  const enteredAddress = nav.currentAddress();
+  /** The book whose purchase `directRead` asks to offer, until it has been offered once. */
+  let pendingOffer = params.directRead || null;
+  const kept = place.returning ? readRankingAnswers(place.answers) : null;
+  const land = place.returning ? place.landLater() : () => {};
 
   render(
     html`<div class="screen screen--with-nav ranking-screen">
@@ -48,7 +65,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
   const showToast = createToaster(root, 'ranking', scope);
 
   const goToLogin = () => {
-    const { route, params: loginParams } = parseAddress(loginAddressReturningTo(nav.currentAddress()));
+    const { route, params: loginParams } = parseAddress(loginAddressReturningTo(enteredAddress));
     nav.go(route, loginParams);
   };
   const goToRecharge = () => nav.go('recharge');
@@ -71,12 +88,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     handlers: EventHandlers,
   });
 
-  /**
-   * The offer is settled once a book opens: the entry loses `directRead` first, so going back lands on the
-   * plain list instead of opening the bought book again, which would leave no way back past it.
-   */
   function openBookDetail(bookId: string): void {
-    if (directRead) nav.replaceParams({});
     nav.go('book-detail', { id: bookId });
   }
 
@@ -94,12 +106,14 @@ export const mount: ScreenMount = (root, params, ctx) => {
 
   /**
    * Resolves false when it did nothing because a load was already running. A user already known is kept, so a
-   * second load (its "重新加载", the network's return) asks again only for what it lacks.
+   * second load (its "重新加载", the network's return) asks again only for what it lacks. `quiet` is the
+   * refresh after a return painted from memory: the user asked for afresh, no loading state, the list drawn
+   * again only when it changed, and a failure leaves it as shown.
    */
-  async function loadRankingData(): Promise<boolean> {
+  async function loadRankingData(quiet = false): Promise<boolean> {
     if (state.loading) return false;
     state.loading = true;
-    RankingUI.showLoading();
+    if (!quiet) RankingUI.showLoading();
     const [list, user] = await Promise.all([
       RankingAPI.getOriginalGodRank().then(
         (body) =>
@@ -108,15 +122,19 @@ export const mount: ScreenMount = (root, params, ctx) => {
             : { ok: false as const, message: NOT_A_LIST_TEXT },
         (error: unknown) => ({ ok: false as const, message: loadFailureText(error, '') }),
       ),
-      state.currentUser ?? RankingAPI.getCurrentUser(),
+      quiet || !state.currentUser ? RankingAPI.getCurrentUser() : state.currentUser,
     ]);
     // The user is kept even when the list failed, so a purchase offer afterwards knows who is signed in.
+    const paidBefore = state.userPaidBooks;
     state.currentUser = user;
     state.userPaidBooks = paidBooksOf(user);
     if (list.ok) {
+      const changed = !sameRecords(state.books, list.books) || !sameRecords(paidBefore, state.userPaidBooks);
       state.books = list.books;
       state.error = null;
-      RankingUI.renderRankingList(state.books);
+      if (!quiet || changed) RankingUI.renderRankingList(state.books);
+    } else if (quiet) {
+      log.warn('刷新封神榜失败，保留所示列表', list.message);
     } else {
       log.error('加载封神榜失败', list.message);
       state.error = list.message;
@@ -124,6 +142,8 @@ export const mount: ScreenMount = (root, params, ctx) => {
       RankingUI.showError(list.message);
     }
     state.loading = false;
+    place.keepAnswers({ books: state.books, user: state.currentUser } satisfies RankingAnswers);
+    land();
     return true;
   }
 
@@ -134,12 +154,15 @@ export const mount: ScreenMount = (root, params, ctx) => {
     } catch (error) {
       log.warn('重新获取封神榜失败，按默认价格提供购买', messageOf(error));
     }
+    // Offered once: the entry no longer carries it, so coming back (or a reload) does not offer it again.
+    pendingOffer = null;
+    nav.replaceParams({});
     handleBookClick(bookId, godRankPrice(rank));
   }
 
   async function initRanking(): Promise<void> {
     const loaded = await loadRankingData();
-    if (loaded && directRead) await handleDirectReadRequest(directRead);
+    if (loaded && pendingOffer) await handleDirectReadRequest(pendingOffer);
   }
 
   function recordPurchase(bookId: string, answer: PaymentAnswer): void {
@@ -201,6 +224,15 @@ export const mount: ScreenMount = (root, params, ctx) => {
     }),
   );
 
-  void initRanking();
+  if (kept) {
+    state.books = kept.books;
+    state.currentUser = kept.user;
+    state.userPaidBooks = paidBooksOf(kept.user);
+    RankingUI.renderRankingList(state.books);
+    land();
+    void loadRankingData(true);
+  } else {
+    void initRanking();
+  }
   return () => root.replaceChildren();
 };

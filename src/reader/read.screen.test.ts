@@ -448,7 +448,11 @@ describe('moving between chapters', () => {
     const s = await open();
     await tap(s, '下一章');
     await tap(s, '下一章');
+    expect(scrollTo).not.toHaveBeenCalled();
+    // The chapter before is still in memory: it is shown at once, at its top.
     await tap(s, '上一章');
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    scrollTo.mockClear();
     expect(s.nav.moves).toEqual([
       'replace read?bookId=b1&chapterId=c1',
       'replace read?bookId=b1&chapterId=c2',
@@ -787,10 +791,10 @@ describe('view and popularity counters', () => {
     expect(counts(s)).toEqual({ views: 0, popularity: 0 });
   });
 
-  test('the back arrow stops both, also when there is no earlier screen and the screen stays', async () => {
+  test('the back arrow stops both; with no earlier screen the book page takes the place of the entry', async () => {
     const s = await open({ user: MEMBER });
     await tap(s, '返回');
-    expect(s.nav.moves).toEqual(['replace read?bookId=b1&chapterId=c1']);
+    expect(s.nav.moves).toEqual(['replace read?bookId=b1&chapterId=c1', 'swap book-detail?id=b1']);
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(counts(s)).toEqual({ views: 0, popularity: 0 });
   });
@@ -911,7 +915,7 @@ describe('paid chapters', () => {
     expect(await toasts(s)).toEqual([]);
   });
 
-  test('after a refusal the refused chapter is current: its row does nothing, the shown one reloads', async () => {
+  test('after a refusal the refused chapter is current: its row does nothing, the shown one opens again', async () => {
     const s = await open({
       user: NON_MEMBER,
       script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', { status: 403, json: {} }),
@@ -930,7 +934,10 @@ describe('paid chapters', () => {
     expect(chapterRequests(s)).toEqual(['c1', 'c2']);
     rows(s)[0]?.click();
     await settle();
-    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c1']);
+    // Still in memory from when it was shown: no request.
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(heading(s)).toBe('第1章 章1');
+    expect(rows(s)[0]?.getAttribute('aria-current')).toBe('true');
   });
 
   test('a tap on the mask leaves the dialog open', async () => {
@@ -1352,6 +1359,20 @@ describe('automatic scrolling', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(page.y).toBeGreaterThan(0);
     expect(storedSettings(s)).toMatchObject({ autoBrowse: true });
+  });
+
+  test('at the bottom, a next chapter fetched ahead is shown without a request and scrolling goes on there', async () => {
+    const page = fakeWindowPage(768 + 100);
+    const s = await open();
+    s.idle.runIdle();
+    await settle();
+    await saveOptions(s, { speed: 3, next: true });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(heading(s)).toBe('第2章 章2');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(page.y).toBe(0);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(page.y).toBeGreaterThan(0);
   });
 
   test('a refused next chapter leaves scrolling stopped but on, and no frame is asked for', async () => {
@@ -1857,6 +1878,23 @@ describe('reading aloud', () => {
     expect(s.wakeLock.heldCount).toBe(0);
   });
 
+  test('going on to a next chapter fetched ahead, reading aloud asks nothing for it', async () => {
+    fakeWindowPage(3000);
+    const s = await open({
+      chapters: listOf(3),
+      script: (bed) => bed.service.on('GET', CHAPTER_PATH, longChapter),
+    });
+    s.idle.runIdle();
+    await settle();
+    await startListening(s);
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    for (let i = 0; i < 4; i++) s.speech.finish();
+    await settle();
+    expect(s.speech.current?.text).toBe('c2甲。');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c2');
+  });
+
   test('the marked paragraph is brought back into view smoothly, unless the user has just scrolled', async () => {
     const page = fakeWindowPage(3000);
     const s = await open({ script: (bed) => bed.service.on('GET', CHAPTER_PATH, longChapter) });
@@ -2061,6 +2099,97 @@ describe('reading aloud', () => {
     s.speech.setVoices([testVoice('婷婷')]);
     await settle();
     expect(textOf(section(s))).toBe('听书 当前设备不支持听书');
+  });
+});
+
+describe('the next chapter fetched ahead', () => {
+  /** What "下一章" asks of the service, in order, from the tap on. */
+  async function requestsAfterNext(s: MountedScreen): Promise<string[]> {
+    const before = s.service.requests.length;
+    await tap(s, '下一章');
+    return s.service.requests.slice(before).map((request) => `${request.method} ${request.path}`);
+  }
+
+  test('once the page is idle; "下一章" then shows it at once, the rest in the same order as without', async () => {
+    const plain = await open({ user: MEMBER });
+    const withoutAhead = await requestsAfterNext(plain);
+    plain.leave();
+
+    const s = await open({ user: MEMBER });
+    expect(chapterRequests(s)).toEqual(['c1']);
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c2']);
+    const before = s.service.requests.length;
+    button(s, '下一章').click();
+    // Drawn in the tap's own task, with no request for the chapter.
+    expect(heading(s)).toBe('第2章 章2');
+    expect(paragraphs(s)).toEqual(['c2甲', 'c2乙']);
+    expect(overlayShown(s)).toBe(false);
+    await settle();
+    const after = s.service.requests.slice(before).map((request) => `${request.method} ${request.path}`);
+    expect(after).toEqual(withoutAhead.filter((request) => !request.includes('/api/mobile/chapter/')));
+    expect(s.nav.currentAddress()).toBe('read?bookId=b1&chapterId=c2');
+    expect(shelf(s)[0]?.lastChapterId).toBe('c2');
+    // And the one after that is fetched ahead in its turn.
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  test('a chapter the service refused ahead is thrown away: "下一章" asks again and offers payment', async () => {
+    const s = await open({
+      user: NON_MEMBER,
+      script: (bed) => bed.service.on('GET', '/api/mobile/chapter/c2', { status: 403, json: {} }),
+    });
+    s.idle.runIdle();
+    await settle();
+    await tap(s, '下一章');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c2']);
+    expect(textOf(dialog(s))).toContain('支付50点解锁');
+    expect(heading(s)).toBe('第1章 章1');
+  });
+
+  test.each([
+    { name: 'a connection that asks to save data', saveData: true, hidden: false, vip: false },
+    { name: 'a hidden page', saveData: false, hidden: true, vip: false },
+    { name: 'a next chapter the access rule refuses', saveData: false, hidden: false, vip: true },
+  ])('nothing is fetched ahead on $name', async ({ saveData, hidden, vip }) => {
+    const s = await open({
+      user: NON_MEMBER,
+      chapters: listOf(5, vip ? [3] : []),
+      params: { bookId: 'b1', chapterId: 'c3' },
+      script: (bed) => {
+        bed.idle.saveData = saveData;
+        bed.visibility.setHidden(hidden);
+      },
+    });
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c3']);
+    if (!hidden) return;
+    // Seen again, the page fetches ahead once it is idle.
+    s.visibility.setHidden(false);
+    s.idle.runIdle();
+    await settle();
+    expect(chapterRequests(s)).toEqual(['c3', 'c4']);
+  });
+
+  test('a chapter fetched for another sign-in is not shown: the normal load runs', async () => {
+    const s = await open({ user: MEMBER });
+    s.idle.runIdle();
+    await settle();
+    s.device.set('token', 'tok-2');
+    await tap(s, '下一章');
+    expect(chapterRequests(s)).toEqual(['c1', 'c2', 'c2']);
+    expect(heading(s)).toBe('第2章 章2');
+  });
+
+  test('leaving drops what waits for the idle page and what is on its way', async () => {
+    const s = await open({ user: MEMBER });
+    expect(s.idle.waitingCount).toBe(1);
+    s.leave();
+    expect(s.idle.waitingCount).toBe(0);
   });
 });
 

@@ -59,8 +59,8 @@ export const mount: ScreenMount = (root, params, ctx) => {
   const EventHandlers: ReaderHandlers = {
     onBack() {
       stopReading();
-      // With no earlier entry there is nowhere to return to; the screen stays, its timers stopped.
-      if (nav.hasPrevious()) nav.back('book-detail');
+      // Opened as the app's first entry (a shared link, a reload): the book's page takes the entry's place.
+      nav.back('book-detail', { id: state.currentBookId });
     },
     onDetail() {
       stopReading();

@@ -133,7 +133,7 @@ describe('the record', () => {
   test('the back arrow goes back, to the profile when the record is the first screen', async () => {
     const s = await open({});
     q(s, '[aria-label="返回"]')?.click();
-    expect(s.nav.moves).toEqual(['go profile']);
+    expect(s.nav.moves).toEqual(['swap profile']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { ScreenMount } from '../core/context.ts';
-import { createTestBed, settle } from '../testing/harness.ts';
+import { createTestBed, placeFor, settle } from '../testing/harness.ts';
 import { AppShell } from './app-shell.ts';
 import type { ScreenLoader } from './screens.ts';
 
@@ -19,6 +19,9 @@ const busyScreen: ScreenMount = (root, params, ctx) => {
   };
 };
 
+/** A place of a new visit, as the router gives a screen entered by a link. */
+const newVisit = () => placeFor(createTestBed());
+
 function shellWith(loaders: Record<string, ScreenLoader>) {
   const bed = createTestBed();
   const root = document.createElement('div');
@@ -28,11 +31,11 @@ function shellWith(loaders: Record<string, ScreenLoader>) {
 
 test('leaving a screen ends everything it started: an hour later nothing was sent', async () => {
   const { bed, root, shell } = shellWith({ 'book-detail': async () => ({ mount: busyScreen }) });
-  await shell.enter({ route: 'book-detail', params: { id: 'b1' } });
+  await shell.enter({ route: 'book-detail', params: { id: 'b1' } }, newVisit());
   expect(root.textContent).toBe('busy b1');
   await vi.advanceTimersByTimeAsync(2000);
   expect(bed.service.requests).toHaveLength(2);
-  await shell.enter({ route: 'rewards', params: {} });
+  await shell.enter({ route: 'rewards', params: {} }, newVisit());
   await vi.advanceTimersByTimeAsync(3_600_000);
   expect(bed.service.requests).toHaveLength(2);
   expect(root.querySelector('[data-route="rewards"]')).not.toBeNull();
@@ -49,8 +52,8 @@ test('a screen whose code arrives after the user moved on is never mounted', asy
     return () => {};
   };
   const { root, shell } = shellWith({ read: slow, index: async () => ({ mount: home }) });
-  const first = shell.enter({ route: 'read', params: { bookId: 'b' } });
-  await shell.enter({ route: 'index', params: {} });
+  const first = shell.enter({ route: 'read', params: { bookId: 'b' } }, newVisit());
+  await shell.enter({ route: 'index', params: {} }, newVisit());
   release();
   await first;
   await settle();
@@ -68,9 +71,9 @@ test('an unbuilt route shows a placeholder naming it, and a screen that throws o
       },
     }),
   });
-  await shell.enter({ route: 'vip-debug', params: {} });
+  await shell.enter({ route: 'vip-debug', params: {} }, newVisit());
   expect(root.textContent).toContain('vip-debug');
-  await shell.enter({ route: 'about', params: {} });
+  await shell.enter({ route: 'about', params: {} }, newVisit());
   expect(bed.logs.some((line) => line.level === 'error')).toBe(true);
 });
 
@@ -78,7 +81,7 @@ test('a screen whose code cannot be loaded offers to load the page again', async
   const { bed, root, shell } = shellWith({
     settings: () => Promise.reject(new TypeError('Failed to fetch')),
   });
-  await shell.enter({ route: 'settings', params: {} });
+  await shell.enter({ route: 'settings', params: {} }, newVisit());
   expect(root.textContent).toContain('页面加载失败');
   expect(root.querySelector('button')?.textContent).toBe('重新加载');
   expect(bed.logs.some((line) => line.level === 'error' && line.message.includes('settings'))).toBe(true);
@@ -102,8 +105,8 @@ test('a background write still reaches the service after the screen is left', as
         release = () => resolve({ json: { success: true } });
       }),
   );
-  await shell.enter({ route: 'book-detail', params: {} });
-  await shell.enter({ route: 'index', params: {} });
+  await shell.enter({ route: 'book-detail', params: {} }, newVisit());
+  await shell.enter({ route: 'index', params: {} }, newVisit());
   release();
   await settle();
   expect(sent).toEqual(['answered']);
@@ -113,12 +116,12 @@ test('a screen that moves on while mounting is still left: its timers end', asyn
   let shell: AppShell | null = null;
   const redirecting: ScreenMount = (_root, _params, ctx) => {
     ctx.scope.setInterval(() => void ctx.service.request({ path: '/api/tick' }).catch(() => {}), 1000);
-    void shell?.enter({ route: 'login', params: {} });
+    void shell?.enter({ route: 'login', params: {} }, newVisit());
     return () => {};
   };
   const made = shellWith({ profile: async () => ({ mount: redirecting }) });
   shell = made.shell;
-  await shell.enter({ route: 'profile', params: {} });
+  await shell.enter({ route: 'profile', params: {} }, newVisit());
   await vi.advanceTimersByTimeAsync(3_600_000);
   expect(made.bed.service.requests).toHaveLength(0);
   expect(made.root.querySelector('[data-route="login"]')).not.toBeNull();
@@ -134,8 +137,8 @@ test('a screen whose clean-up throws is still left, and the next screen is shown
     };
   };
   const { bed, root, shell } = shellWith({ 'book-detail': async () => ({ mount: failingCleanUp }) });
-  await shell.enter({ route: 'book-detail', params: {} });
-  await shell.enter({ route: 'rewards', params: {} });
+  await shell.enter({ route: 'book-detail', params: {} }, newVisit());
+  await shell.enter({ route: 'rewards', params: {} }, newVisit());
   await vi.advanceTimersByTimeAsync(3_600_000);
   expect(bed.service.requests).toHaveLength(0);
   expect(root.querySelector('[data-route="rewards"]')).not.toBeNull();
@@ -173,17 +176,17 @@ test.each([
   });
   document.body.append(root);
   // The page's first screen leaves the focus at the start of the page, where its title is.
-  await shell.enter({ route: 'index', params: {} });
+  await shell.enter({ route: 'index', params: {} }, newVisit());
   await vi.advanceTimersByTimeAsync(FRAME_MS);
   expect(document.activeElement).toBe(document.body);
-  await shell.enter({ route: 'settings', params: {} });
+  await shell.enter({ route: 'settings', params: {} }, newVisit());
   await vi.advanceTimersByTimeAsync(500);
   await settle();
   expect(document.activeElement?.tagName).toBe(focused);
   expect(root.querySelector('h1')?.getAttribute('tabindex')).toBe(focused === 'H1' ? '-1' : null);
   // Back to the first screen: now it is a new screen, and its title takes the focus once its frame is drawn.
   if (focused === 'H1') {
-    await shell.enter({ route: 'index', params: {} });
+    await shell.enter({ route: 'index', params: {} }, newVisit());
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(document.activeElement?.textContent).toBe('首页');
   }
@@ -196,7 +199,7 @@ test.each([
   ['vip-debug', 'VIP调试工具 - Lirune小说APP'],
 ] as const)('the window title names the %s screen', async (route, title) => {
   const { shell } = shellWith({ [route]: async () => ({ mount: titledScreen('标题') }) });
-  await shell.enter({ route, params: {} });
+  await shell.enter({ route, params: {} }, newVisit());
   expect(document.title).toBe(title);
 });
 
@@ -218,12 +221,12 @@ test.each([
     pageScreen.dataset.route = 'index';
     root.append(pageScreen);
     const shell = new AppShell(root, bed.services, () => async () => ({ mount: recording }));
-    await shell.enter({ route: first, params: {} });
+    await shell.enter({ route: first, params: {} }, newVisit());
     expect(seen[0] === pageScreen).toBe(kept);
     expect([...root.children]).toEqual([seen[0]]);
     // Only the first screen can take it over: the book city entered later gets a root of its own.
-    await shell.enter({ route: first === 'index' ? 'bookshelf' : 'index', params: {} });
-    await shell.enter({ route: 'index', params: {} });
+    await shell.enter({ route: first === 'index' ? 'bookshelf' : 'index', params: {} }, newVisit());
+    await shell.enter({ route: 'index', params: {} }, newVisit());
     expect(seen.at(-1)).not.toBe(pageScreen);
     expect(root.children).toHaveLength(1);
   },
@@ -236,11 +239,11 @@ test('each screen gives the status bar its own colour on entry; the book city an
     'book-detail': async () => ({ mount: quiet }),
     profile: async () => ({ mount: quiet }),
   });
-  await shell.enter({ route: 'index', params: {} });
+  await shell.enter({ route: 'index', params: {} }, newVisit());
   await settle();
   expect(bed.shell.statusBar).toEqual([]);
-  await shell.enter({ route: 'profile', params: {} });
-  await shell.enter({ route: 'book-detail', params: { id: 'b1' } });
+  await shell.enter({ route: 'profile', params: {} }, newVisit());
+  await shell.enter({ route: 'book-detail', params: { id: 'b1' } }, newVisit());
   await settle();
   expect(bed.shell.statusBar.map((style) => [style.background, style.dark])).toEqual([
     ['#d44400', false],

@@ -1,6 +1,7 @@
 import { type AppServices, createScreenContext, type ScreenMount } from '../core/context.ts';
 import { type Address, screenWindowTitle } from '../core/routes.ts';
 import { Scope } from '../core/scope.ts';
+import type { ShellPlace } from '../core/screen-place.ts';
 import { entryStatusBar, setStatusBarWhenReady } from '../core/status-bar.ts';
 import { mountLoadFailure } from './load-failure-screen.ts';
 import { type ScreenLoader, screenLoader } from './screens.ts';
@@ -28,7 +29,8 @@ export class AppShell {
     this.pageScreen = root.querySelector<HTMLElement>(':scope > .screen-root');
   }
 
-  async enter({ route, params }: Address): Promise<void> {
+  /** Enters a screen at its history entry's place: a new visit starts at the top, a return lands where it was. */
+  async enter({ route, params }: Address, place: ShellPlace): Promise<void> {
     const ticket = ++this.entering;
     this.leaveCurrent();
     const loader = this.findScreen(route);
@@ -43,7 +45,7 @@ export class AppShell {
     const screenRoot = this.takePageScreen(route) ?? this.newScreenRoot(route);
     document.title = screenWindowTitle(route);
     window.scrollTo?.(0, 0);
-    const ctx = createScreenContext(this.services, route, scope);
+    const ctx = createScreenContext(this.services, route, scope, place);
     const statusBar = entryStatusBar(route);
     if (statusBar) setStatusBarWhenReady(ctx, statusBar);
     // Recorded before mounting, so a screen that moves on while mounting is still left properly.
@@ -57,6 +59,8 @@ export class AppShell {
     }
     if (this.current === entry) {
       entry.dispose = dispose;
+      // A screen drawn at its mount lands now, in the frame that shows it; others land once their content is in.
+      place.landAfterMount();
       if (this.shownBefore) focusHeading(screenRoot, scope);
       this.shownBefore = true;
     } else {

@@ -15,12 +15,22 @@ import {
   safeReturnAddress,
 } from '../core/routes.ts';
 import { Scope } from '../core/scope.ts';
+import {
+  createScreenPlace,
+  type EntryRecord,
+  newEntryKey,
+  newEntryRecord,
+  type PlaceHost,
+  type PlaceState,
+  type ShellPlace,
+} from '../core/screen-place.ts';
+import { type PlaceAnchor, placeAnchorShift } from '../core/scroll-anchor.ts';
 import { systemClock } from '../platform/clock.ts';
 import type { PhoneShell, StatusBarStyle } from '../platform/shell.ts';
 import { memoryStore } from '../platform/store.ts';
 import { TestConnection } from './connection.ts';
 import { RecordingMediaControls } from './media-session.ts';
-import { RecordingWakeLock, TestVisibility } from './page-life.ts';
+import { RecordingWakeLock, TestIdle, TestVisibility } from './page-life.ts';
 import { ScriptedService } from './scripted-service.ts';
 import { ScriptedSpeech } from './speech.ts';
 
@@ -28,13 +38,16 @@ export const TEST_API_BASE = 'https://api.test';
 const TEST_CONFIG: AppConfig = { apiBase: TEST_API_BASE, officialWebsite: 'www.lirune.test' };
 
 /** A navigator that keeps its history in memory, so tests read where a screen went. */
-class RecordingNavigator implements Navigator {
+class RecordingNavigator implements Navigator, PlaceHost {
   readonly history: string[];
   /**
    * Every move in order: "go <address>", "back", "replace <address>" (new parameters of the current screen),
-   * "swap <address>" (another screen in the current entry).
+   * "swap <address>" (another screen in the current entry, also the back rule's fallback on the first entry),
+   * "push-entry" and "pop-entry" (a screen's own entries).
    */
   readonly moves: string[] = [];
+  /** Place writes, in order: a copy of the saved state each time a screen said where it is. */
+  readonly placeWrites: PlaceState[] = [];
 
   constructor(initial: string) {
     this.history = [initial];
@@ -53,12 +66,14 @@ class RecordingNavigator implements Navigator {
     this.moves.push(`swap ${address}`);
   }
 
-  back(fallback: RouteName): void {
+  back(fallback: RouteName, fallbackParams: RouteParams = {}): void {
     if (this.hasPrevious()) {
       this.history.pop();
       this.moves.push('back');
     } else {
-      this.go(fallback);
+      const address = buildAddress(fallback, fallbackParams);
+      this.history[this.history.length - 1] = address;
+      this.moves.push(`swap ${address}`);
     }
   }
 
@@ -75,6 +90,33 @@ class RecordingNavigator implements Navigator {
 
   hasPrevious(): boolean {
     return this.history.length > 1;
+  }
+
+  changed(record: EntryRecord): void {
+    this.placeWrites.push({ ...record.saved });
+  }
+
+  pushEntry(): EntryRecord {
+    this.history.push(this.currentAddress());
+    this.moves.push('push-entry');
+    return newEntryRecord(newEntryKey(), false);
+  }
+
+  popEntry(): void {
+    this.history.pop();
+    this.moves.push('pop-entry');
+  }
+
+  scrollY(): number {
+    return window.scrollY;
+  }
+
+  scrollTo(y: number): void {
+    window.scrollTo(0, y);
+  }
+
+  anchorShift(anchor: PlaceAnchor): number | null {
+    return placeAnchorShift(document, anchor);
   }
 
   /** The last address gone to with `go`, or undefined. */
@@ -126,6 +168,7 @@ interface TestBed {
   logs: Array<{ level: LogLevel; message: string; detail?: unknown }>;
   visibility: TestVisibility;
   wakeLock: RecordingWakeLock;
+  idle: TestIdle;
   connection: TestConnection;
   speech: ScriptedSpeech;
   media: RecordingMediaControls;
@@ -152,6 +195,7 @@ export function createTestBed(
   const { shell, record } = recordingShell(options);
   const visibility = new TestVisibility();
   const wakeLock = new RecordingWakeLock();
+  const idle = new TestIdle();
   const connection = new TestConnection();
   const speech = new ScriptedSpeech();
   const media = new RecordingMediaControls();
@@ -165,6 +209,7 @@ export function createTestBed(
     shell,
     visibility,
     wakeLock,
+    idle,
     connection,
     speech,
     media,
@@ -180,6 +225,7 @@ export function createTestBed(
     logs,
     visibility,
     wakeLock,
+    idle,
     connection,
     speech,
     media,
@@ -187,10 +233,22 @@ export function createTestBed(
   };
 }
 
+/** A place for a screen of `bed`: a new visit, or a return to `entry` (what a screen left there). */
+export function placeFor(bed: TestBed, entry?: EntryRecord): ShellPlace {
+  const record = entry ?? newEntryRecord(newEntryKey(), false);
+  if (entry) {
+    record.returning = true;
+    record.tracking = false;
+  }
+  return createScreenPlace(bed.nav, record);
+}
+
 export interface MountedScreen extends TestBed {
   root: HTMLElement;
   ctx: ScreenContext;
   scope: Scope;
+  /** The screen's history entry now: mount again with `returnTo` set to it to come back as Back would. */
+  readonly entry: EntryRecord;
   /** Leaves the screen as the router does: its own dispose, then its scope. */
   leave(): void;
 }
@@ -200,23 +258,35 @@ export function mountScreen(
   mount: ScreenMount,
   route: RouteName,
   params: RouteParams = {},
-  options: Parameters<typeof createTestBed>[0] & { bed?: TestBed; root?: HTMLElement } = {},
+  options: Parameters<typeof createTestBed>[0] & {
+    bed?: TestBed;
+    root?: HTMLElement;
+    /** Comes back to this entry, as Back or Forward would, instead of a new visit. */
+    returnTo?: EntryRecord;
+  } = {},
 ): MountedScreen {
   const bed = options.bed ?? createTestBed({ address: buildAddress(route, params), ...options });
   const root = options.root ?? document.createElement('div');
   document.body.append(root);
   const scope = new Scope(bed.services.clock);
-  const ctx = createScreenContext(bed.services, route, scope);
+  const place = placeFor(bed, options.returnTo);
+  const ctx = createScreenContext(bed.services, route, scope, place);
   const dispose = mount(root, params, ctx);
+  place.landAfterMount();
   let left = false;
   return {
     ...bed,
     root,
     ctx,
     scope,
+    get entry() {
+      return place.record;
+    },
     leave() {
       if (left) return;
       left = true;
+      // As the router does: the entry keeps the page's scroll as it was left.
+      if (place.record.tracking) place.record.scrollY = window.scrollY;
       dispose();
       scope.dispose();
       root.remove();

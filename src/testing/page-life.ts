@@ -1,5 +1,31 @@
-import type { PageVisibility, WakeLockHandle, WakeLockSource } from '../platform/page-life.ts';
+import type { PageIdle, PageVisibility, WakeLockHandle, WakeLockSource } from '../platform/page-life.ts';
 import { TestState } from './test-state.ts';
+
+/** Idle moments as the test gives them: work waits until `runIdle`; `saveData` stands for the connection's wish. */
+export class TestIdle implements PageIdle {
+  saveData = false;
+  private readonly waiting = new Set<() => void>();
+
+  whenIdle(work: () => void): () => void {
+    this.waiting.add(work);
+    return () => this.waiting.delete(work);
+  }
+
+  savesData(): boolean {
+    return this.saveData;
+  }
+
+  get waitingCount(): number {
+    return this.waiting.size;
+  }
+
+  /** The main thread has nothing to do: the work waiting runs. */
+  runIdle(): void {
+    const work = [...this.waiting];
+    this.waiting.clear();
+    for (const each of work) each();
+  }
+}
 
 /** A page whose visibility the test sets. */
 export class TestVisibility extends TestState<boolean> implements PageVisibility {

@@ -117,8 +117,12 @@ test('a tap on a book opens its detail; a paid ranking book opens the ranking fi
   await page.locator('.search-results .book-card').filter({ hasText: free.title }).first().click();
   await expect(page).toHaveURL(new RegExp(`#/book-detail\\?id=${TEST_BOOK_ID}$`));
 
+  // Back from the book lands on the results it was opened from.
   await page.goBack();
-  await expect(categoryCards(page).first()).toBeVisible();
+  await expect(
+    page.locator('.search-results .book-card').filter({ hasText: free.title }).first(),
+  ).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: '搜索书名、作者' })).toHaveValue(free.title);
   // A paid book whose title no other book shares, so its card is found by the title alone.
   let target: { _id: string; title: string } | undefined;
   for (const candidate of paid) {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
+import { freshReader } from './support/accounts.ts';
 import { openFreeBookFromHome } from './support/home.ts';
-import { DEMO, TEST_BOOK_ID } from './support/service.ts';
+import { TEST_BOOK_ID } from './support/service.ts';
 
 const chapterRows = (page: Page) => page.locator('.detail-chapter');
 
@@ -92,13 +93,11 @@ test('a long description shows three lines until "展开", and all of it after',
   expect(await heightOf()).toBe(collapsed);
 });
 
-test('a signed-in member continues on the shelf at the account progress and opens any chapter', async ({
+test('a signed-in reader continues on the shelf at the account progress and opens any chapter', async ({
   page,
 }) => {
-  const signIn = await page.request.post('/api/mobile/login', {
-    data: { username: DEMO.username, password: DEMO.password },
-  });
-  const { token, user } = (await signIn.json()) as { token: string; user: unknown };
+  // An account of its own: other tests read this book as the demo member and move its progress meanwhile.
+  const { token, user } = await freshReader(page.request, { password: 'secret123', nickname: '进度读者' });
   const chapters = (await (
     await page.request.get(`/api/mobile/book/${TEST_BOOK_ID}/chapters`)
   ).json()) as Array<{

@@ -130,9 +130,10 @@ test('reader: a failed chapter stays the one asked for; 下一章 goes past it, 
   request,
 }) => {
   const [first, second, third] = await chapterIds(request, TEST_BOOK_ID);
+  // Broken from the start, so fetching it ahead fails as well and "下一章" meets the failure.
+  const failing = await breakApi(page, new RegExp(`/api/mobile/chapter/${second}$`));
   await page.goto(`/#/read?bookId=${TEST_BOOK_ID}&chapterId=${first}`);
   await expect(page.locator('.reader-paragraph').first()).toBeVisible();
-  const failing = await breakApi(page, new RegExp(`/api/mobile/chapter/${second}$`));
   await page.getByRole('button', { name: '下一章' }).click();
   const failure = page.locator('.reader-text .failure-state');
   await expect(failure).toContainText('网络连接失败');
@@ -170,9 +171,10 @@ test('reader: a next chapter that fails stops auto-browse with a toast saying wh
       }),
     );
   });
+  // Broken from the start, so fetching it ahead fails as well and the run's own load meets the failure.
+  await breakApi(page, new RegExp(`/api/mobile/chapter/${second}$`));
   await page.goto(`/#/read?bookId=${TEST_BOOK_ID}&chapterId=${first}`);
   await expect(page.locator('.reader-paragraph').first()).toBeVisible();
-  await breakApi(page, new RegExp(`/api/mobile/chapter/${second}$`));
   // Near the end already, so the run reaches the bottom at once.
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await page.getByRole('button', { name: '设置' }).click();

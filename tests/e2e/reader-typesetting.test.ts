@@ -316,6 +316,10 @@ for (const viewport of [
     }) => {
       const requests: string[] = [];
       page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+      // Nothing fetched ahead (the connection asks to save data), so every chapter request is the reader's own.
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+      });
       await openTypesetChapter(page);
       const text = page.locator('.reader-text');
       await expect(text).toContainText('软件');

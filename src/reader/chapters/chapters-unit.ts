@@ -12,6 +12,7 @@ import type { ChapterBody } from '../reader-state.ts';
 import type { SurfaceTarget } from '../surface/reading-surface.ts';
 import type { PayPrompt } from './chapter-access.ts';
 import { checkChapterAccess } from './chapter-access.ts';
+import { createChapterPrefetch } from './chapter-prefetch.ts';
 import { END_OF_BOOK_TEXT, splitParagraphs } from './chapter-text.ts';
 import { chapterDisplayTitle } from './chapter-title.ts';
 
@@ -64,6 +65,12 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
   const chapterLoads = new LatestOnly();
   const shownListeners: Array<(chapter: Chapter) => void> = [];
   const notShownListeners: Array<(outcome: 'refused' | 'failed') => void> = [];
+  const prefetch = createChapterPrefetch({
+    scope,
+    getChapter: API.getChapter,
+    visibility: ctx.visibility,
+    idle: ctx.idle,
+  });
   /** What failed and why, told once on the page; "重新加载" and the network's return try these again. */
   const failures = new Map<LoadName, string>();
   const failedLoads = createFailedLoads({ scope, connection: ctx.connection });
@@ -146,6 +153,7 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
       // A chapter shown (or failed) before the list arrived had its buttons computed from an empty list.
       if (state.shownChapterId || failures.has('chapter')) updateChapterNavigation();
       if (failures.has('chapter')) showFailures();
+      if (state.shownChapterId) prefetchAround(state.shownChapterId);
     } catch (error) {
       const description = failureDescription(error, CHAPTER_LIST_FAILURE_TEXT);
       view.catalog = 'failed';
@@ -173,16 +181,21 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     landing: SurfaceTarget = 'start',
   ): Promise<ChapterLoadResult> {
     const ticket = chapterLoads.next();
+    const userFetch = host.getCurrentUser();
+    // Fetched ahead or read before: shown at once. The current-user fetch has started as for every load; the
+    // access rule takes the user known now, and everything after the answer follows as it does after one.
+    const ready = prefetch.take(chapterId, host.token());
+    if (ready && !accessRefusal(state.currentChapterIndex)) {
+      userFetch.catch(() => {});
+      showChapter(chapterId, ready, landing);
+      if (landing === 'start') host.surface.goTo('start');
+      return { kind: 'shown', chapter: ready };
+    }
     UI.showLoadingOverlay('加载章节内容中...');
     try {
-      await host.getCurrentUser();
+      await userFetch;
       if (!chapterLoads.isLatest(ticket)) return { kind: 'superseded' };
-      const refusal = checkChapterAccess({
-        chapters: state.chapters,
-        index: state.currentChapterIndex,
-        user: state.currentUser,
-        paidChapterIds: state.paidChapterIds,
-      });
+      const refusal = accessRefusal(state.currentChapterIndex);
       if (refusal) {
         peers.showPayDialog(refusal);
         return notShown({ kind: 'refused' });
@@ -205,6 +218,27 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     }
   }
 
+  /** The client's own access rule for the chapter at `index`, with the user known now. */
+  function accessRefusal(index: number): PayPrompt | null {
+    return checkChapterAccess({
+      chapters: state.chapters,
+      index,
+      user: state.currentUser,
+      paidChapterIds: state.paidChapterIds,
+    });
+  }
+
+  /** Only the chapter on screen and its neighbours stay in memory; the next is fetched ahead when it may be read. */
+  function prefetchAround(chapterId: string): void {
+    const index = indexOfChapter(chapterId);
+    if (index < 0) return;
+    const previous = state.chapters[index - 1]?._id;
+    const next = state.chapters[index + 1]?._id;
+    const neighbours = [previous, next].filter((id): id is string => id !== undefined);
+    const readable = next !== undefined && accessRefusal(index + 1) === null ? next : null;
+    prefetch.around(chapterId, neighbours, readable, host.token());
+  }
+
   /** The latest load ended without a chapter on screen: the listeners hear how. */
   function notShown<T extends { kind: 'refused' | 'failed' }>(result: T): T {
     for (const listener of notShownListeners) listener(result.kind);
@@ -219,6 +253,8 @@ export function createChaptersUnit(host: ReaderHost, peers: ChaptersPeers) {
     chapterTextShown = true;
     succeeded('chapter');
     showFailures();
+    prefetch.hold(chapterId, chapter, host.token());
+    prefetchAround(chapterId);
     updateChapterNavigation();
     ctx.nav.replaceParams({ bookId: state.currentBookId, chapterId });
     updateCatalogActive();
