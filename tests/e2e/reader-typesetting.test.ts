@@ -357,6 +357,10 @@ for (const viewport of [
 
     test('in 繁體 目录 search and 搜索本章 find what is typed in either script', async ({ page }) => {
       const requests: string[] = [];
+      // Nothing fetched ahead (the connection asks to save data), so any request would be the search's.
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+      });
       await openTypesetChapter(page);
       await openSection(page);
       await radio(page, '繁體').check();
