@@ -11,19 +11,14 @@
 import type { Page } from '@playwright/test';
 import {
   BOOK_ID,
-  busyTime,
   CHARACTERS,
-  LAYOUT,
+  type ChapterPaint,
+  chapterPaint,
   launchChromium,
   median,
-  PAINT,
   PARAGRAPHS,
   phoneContext,
-  SCRIPT,
-  STYLE,
   serveScriptedReader,
-  TASK,
-  type TraceEvent,
   traced,
 } from './bench-support.ts';
 
@@ -31,57 +26,13 @@ const RUNS = Number(process.argv[2] ?? 7);
 /** The chapter answers this late, so the book and list loads are over when it arrives. */
 const CHAPTER_DELAY_MS = 400;
 
-interface Measurement {
-  /** Main-thread task time from the chapter's answer to the end of the first paint of its text. */
-  taskMs: number;
-  scriptMs: number;
-  styleMs: number;
-  layoutMs: number;
-  paintMs: number;
-  /** Objects the first layout after the answer had to lay out. */
-  laidOut: number;
-}
-
-function measure(events: TraceEvent[], chapterId: string): Measurement {
-  const sent = events.find(
-    (event) =>
-      event.name === 'ResourceSendRequest' &&
-      event.args?.data?.url?.endsWith(`/api/mobile/chapter/${chapterId}`),
-  );
-  if (!sent) throw new Error(`the trace holds no request for ${chapterId}`);
-  const { pid, tid } = sent;
-  const main = events.filter((event) => event.pid === pid && event.tid === tid);
-  const finished = main.find(
-    (event) => event.name === 'ResourceFinish' && event.args?.data?.requestId === sent.args?.data?.requestId,
-  );
-  if (!finished) throw new Error(`the trace holds no answer for ${chapterId}`);
-  const start = finished.ts;
-  // The layout that takes in the new paragraphs is the first one after the answer with many dirty objects.
-  const layout = main.find(
-    (event) =>
-      event.name === 'Layout' && event.ts > start && (event.args?.beginData?.dirtyObjects ?? 0) >= PARAGRAPHS,
-  );
-  if (!layout) throw new Error(`no layout of ${chapterId}'s paragraphs was traced`);
-  const paint = main.find((event) => event.name === 'Paint' && event.ts >= layout.ts);
-  if (!paint) throw new Error(`no paint after ${chapterId}'s layout was traced`);
-  const end = paint.ts + (paint.dur ?? 0);
-  return {
-    taskMs: busyTime(main, TASK, start, end),
-    scriptMs: busyTime(main, SCRIPT, start, end),
-    styleMs: busyTime(main, STYLE, start, end),
-    layoutMs: busyTime(main, LAYOUT, start, end),
-    paintMs: busyTime(main, PAINT, start, end),
-    laidOut: layout.args?.beginData?.dirtyObjects ?? 0,
-  };
-}
-
 const service = await serveScriptedReader(CHAPTER_DELAY_MS);
 const origin = service.origin;
 const browser = await launchChromium();
 
 interface RunResult {
-  entry: Measurement;
-  next: Measurement;
+  entry: ChapterPaint;
+  next: ChapterPaint;
   /** The page's scroll height right after the first paint, and once every paragraph has been on screen. */
   scrollHeight: { estimated: number; laidOut: number };
 }
@@ -136,14 +87,15 @@ async function run(layoutEverything: boolean): Promise<RunResult> {
   const laidOut = await scrollThrough(page);
   await context.close();
   return {
-    entry: measure(entryEvents, 'bench-c1'),
-    next: measure(nextEvents, 'bench-c2'),
+    entry: chapterPaint(entryEvents, 'bench-c1', PARAGRAPHS),
+    next: chapterPaint(nextEvents, 'bench-c2', PARAGRAPHS),
     scrollHeight: { estimated, laidOut },
   };
 }
 
-function report(label: string, measurements: Measurement[]): void {
-  const pick = (key: keyof Measurement) => median(measurements.map((m) => m[key]));
+function report(label: string, measurements: ChapterPaint[]): void {
+  const pick = (key: 'taskMs' | 'scriptMs' | 'styleMs' | 'layoutMs' | 'paintMs') =>
+    median(measurements.map((m) => m[key]));
   const work = median(measurements.map((m) => m.scriptMs + m.styleMs + m.layoutMs));
   console.log(
     `${label.padEnd(34)} script+style+layout ${work.toFixed(1)} ms (script ${pick('scriptMs').toFixed(1)}, ` +

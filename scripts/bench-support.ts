@@ -22,17 +22,17 @@ export const BOOK_ID = 'bench-book';
 const CJK_FIRST = 0x4e00;
 const CJK_USED = 3500;
 
-/** A deterministic chapter text: PARAGRAPHS lines of varying length, CHARACTERS characters in all. */
-function chapterText(seed: number): string {
+/** A deterministic chapter text: `paragraphs` lines of varying length, `characters` characters in all. */
+function chapterText(seed: number, paragraphs = PARAGRAPHS, characters = CHARACTERS): string {
   let state = seed;
   const next = () => {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state / 2147483648;
   };
-  const weights = Array.from({ length: PARAGRAPHS }, () => 0.3 + next());
+  const weights = Array.from({ length: paragraphs }, () => 0.3 + next());
   const total = weights.reduce((sum, weight) => sum + weight, 0);
-  const lengths = weights.map((weight) => Math.max(8, Math.round((weight / total) * CHARACTERS)));
-  lengths[lengths.length - 1]! += CHARACTERS - lengths.reduce((sum, length) => sum + length, 0);
+  const lengths = weights.map((weight) => Math.max(8, Math.round((weight / total) * characters)));
+  lengths[lengths.length - 1]! += characters - lengths.reduce((sum, length) => sum + length, 0);
   return lengths
     .map((length) => {
       let line = '';
@@ -43,11 +43,19 @@ function chapterText(seed: number): string {
     .join('\n\n');
 }
 
+/** The book's third chapter is half as long: 10,000 characters in 150 paragraphs. */
+export const SHORT_CHAPTER = { _id: 'bench-c3', paragraphs: 150, characters: 10_000 };
+
 export const CHAPTERS = [
   { _id: 'bench-c1', chapterNumber: 1, title: '长夜', isVIP: false },
   { _id: 'bench-c2', chapterNumber: 2, title: '天明', isVIP: false },
+  { _id: SHORT_CHAPTER._id, chapterNumber: 3, title: '小憩', isVIP: false },
 ];
-const texts = new Map(CHAPTERS.map((chapter, index) => [chapter._id, chapterText(index + 1)]));
+const texts = new Map([
+  ['bench-c1', chapterText(1)],
+  ['bench-c2', chapterText(2)],
+  [SHORT_CHAPTER._id, chapterText(3, SHORT_CHAPTER.paragraphs, SHORT_CHAPTER.characters)],
+]);
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -241,7 +249,9 @@ export interface TraceEvent {
   tid: number;
   args?: {
     name?: string;
-    data?: { url?: string; requestId?: string; frame?: string; encodedDataLength?: number };
+    data?: { url?: string; requestId?: string; frame?: string; encodedDataLength?: number; type?: string };
+    /** A compositor frame's fate (PipelineReporter events): presented, dropped, or nothing to draw. */
+    frame_reporter?: { state?: string; frame_sequence?: number; has_compositor_animation?: boolean };
     beginData?: { dirtyObjects?: number; stackTrace?: unknown[] };
   };
 }
@@ -313,10 +323,17 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 
-export async function traced(page: Page, run: () => Promise<void>): Promise<TraceEvent[]> {
+/** The categories that add each compositor frame's fate to a trace. */
+export const FRAME_CATEGORIES = ['cc', 'benchmark', 'disabled-by-default-devtools.timeline.frame'];
+
+export async function traced(
+  page: Page,
+  run: () => Promise<void>,
+  extraCategories: string[] = [],
+): Promise<TraceEvent[]> {
   const browser = page.context().browser();
   if (!browser) throw new Error('no browser');
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, { categories: [...TRACE_CATEGORIES, ...extraCategories] });
   await run();
   const buffer = await browser.stopTracing();
   return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -331,3 +348,55 @@ export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 };
+
+/** The main thread's work from a chapter's answer arriving to the end of the first paint of its text. */
+export interface ChapterPaint {
+  /** Wall time from the answer to the end of that paint. */
+  elapsedMs: number;
+  /** Main-thread task time in that span, and its script, style, layout and paint. */
+  taskMs: number;
+  scriptMs: number;
+  styleMs: number;
+  layoutMs: number;
+  paintMs: number;
+  /** Objects the first layout after the answer had to lay out. */
+  laidOut: number;
+}
+
+/**
+ * Reads a trace for the chapter `chapterId` of `paragraphs` paragraphs: from its answer to the first paint
+ * after the layout that took in its paragraphs.
+ */
+export function chapterPaint(events: TraceEvent[], chapterId: string, paragraphs: number): ChapterPaint {
+  const sent = events.find(
+    (event) =>
+      event.name === 'ResourceSendRequest' &&
+      event.args?.data?.url?.endsWith(`/api/mobile/chapter/${chapterId}`),
+  );
+  if (!sent) throw new Error(`the trace holds no request for ${chapterId}`);
+  const { pid, tid } = sent;
+  const main = events.filter((event) => event.pid === pid && event.tid === tid);
+  const finished = main.find(
+    (event) => event.name === 'ResourceFinish' && event.args?.data?.requestId === sent.args?.data?.requestId,
+  );
+  if (!finished) throw new Error(`the trace holds no answer for ${chapterId}`);
+  const start = finished.ts;
+  // The layout that takes in the new paragraphs is the first one after the answer with many dirty objects.
+  const layout = main.find(
+    (event) =>
+      event.name === 'Layout' && event.ts > start && (event.args?.beginData?.dirtyObjects ?? 0) >= paragraphs,
+  );
+  if (!layout) throw new Error(`no layout of ${chapterId}'s paragraphs was traced`);
+  const paint = main.find((event) => event.name === 'Paint' && event.ts >= layout.ts);
+  if (!paint) throw new Error(`no paint after ${chapterId}'s layout was traced`);
+  const end = paint.ts + (paint.dur ?? 0);
+  return {
+    elapsedMs: (end - start) / 1000,
+    taskMs: busyTime(main, TASK, start, end),
+    scriptMs: busyTime(main, SCRIPT, start, end),
+    styleMs: busyTime(main, STYLE, start, end),
+    layoutMs: busyTime(main, LAYOUT, start, end),
+    paintMs: busyTime(main, PAINT, start, end),
+    laidOut: layout.args?.beginData?.dirtyObjects ?? 0,
+  };
+}

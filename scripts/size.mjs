@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 const FIRST_SCREEN_BUDGET_BYTES = 30 * 1024;
 /** The reader with all its parts: under a second on a slow mobile connection (about 50 KB/s). */
-const READER_BUDGET_BYTES = 40 * 1024;
+const READER_BUDGET_BYTES = 44 * 1024;
 /** The converter's dictionaries (about 455 KB gzip) come only with 繁體, never with the reader itself. */
 const CONVERTER_CHUNK = 'cn2t';
 const dist = resolve(import.meta.dirname, '..', 'dist');

@@ -77,6 +77,16 @@ test('the controls Tab reaches skip hidden, disabled and tabindex -1 elements', 
   expect(focusableIn(box).map((element) => element.id)).toEqual(['first', 'field', 'last', 'span']);
 });
 
+test('of a group of radio buttons Tab reaches the checked one, or the first while none is checked', () => {
+  const { box } = page();
+  box.insertAdjacentHTML(
+    'beforeend',
+    '<input type="radio" name="a" id="a1"><input type="radio" name="a" id="a2" checked>' +
+      '<input type="radio" name="b" id="b1"><input type="radio" name="b" id="b2">',
+  );
+  expect(focusableIn(box).map((element) => element.id)).toEqual(['first', 'field', 'last', 'a2', 'b1']);
+});
+
 test('Escape runs the close action when there is one and does nothing otherwise', () => {
   const withClose = page();
   const onEscape = vi.fn();

@@ -41,11 +41,21 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(',');
 
-/** The controls inside `container` that Tab reaches, in order; hidden ones are left out. */
+/**
+ * The controls inside `container` that Tab reaches, in order; hidden ones are left out. Of a group of radio
+ * buttons Tab reaches one: the checked one, or the first while none is.
+ */
 export function focusableIn(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+  const shown = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (element) => !element.closest('[hidden], [inert]') && element.getAttribute('tabindex') !== '-1',
   );
+  return shown.filter((element) => {
+    if (!(element instanceof HTMLInputElement) || element.type !== 'radio' || !element.name) return true;
+    const group = shown.filter(
+      (other) => other instanceof HTMLInputElement && other.type === 'radio' && other.name === element.name,
+    ) as HTMLInputElement[];
+    return element === (group.find((radio) => radio.checked) ?? group[0]);
+  });
 }
 
 /**

@@ -17,9 +17,13 @@ export function choiceGroup<T>(options: {
   onChoose(value: T): void;
   /** Segments wide enough for labels of four characters. */
   wide?: boolean;
+  /** A class of the group's own for its place on the screen. */
+  className?: string;
+  /** The legend is only for assistive technology (the segments say enough to the eye). */
+  legendHidden?: boolean;
 }): TemplateResult {
-  return html`<fieldset class="reader-choices ${options.wide ? 'reader-choices--wide' : ''}">
-    <legend class="reader-choices__legend">${options.legend}</legend>
+  return html`<fieldset class="reader-choices ${options.wide ? 'reader-choices--wide' : ''} ${options.className ?? ''}">
+    <legend class=${options.legendHidden ? 'visually-hidden' : 'reader-choices__legend'}>${options.legend}</legend>
     ${options.choices.map(
       (choice) => html`<label class="reader-choice">
         <input

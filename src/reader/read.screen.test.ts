@@ -346,7 +346,7 @@ describe('failed loads', () => {
     const s = await open({ script: (bed) => bed.service.on('GET', LIST_PATH, { status: 500, json: {} }) });
     expect(heading(s)).toBe('第1章 章1');
     expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
-    expect(textOf(q(s, '.reader-page > .failure-state'))).toBe('获取章节列表失败重新加载');
+    expect(textOf(q(s, '.reader-flow > .failure-state'))).toBe('获取章节列表失败重新加载');
     s.service.on('GET', LIST_PATH, envelope(listOf(5)));
     await tap(s, '重新加载');
     expect(q(s, '.failure-state')).toBeNull();
@@ -435,7 +435,7 @@ describe('failed loads', () => {
     book.release({ status: 500, json: {} });
     await settle();
     expect(await toasts(s)).toEqual([]);
-    expect(textOf(q(s, '.reader-page > .failure-state'))).toBe('获取书籍信息失败重新加载');
+    expect(textOf(q(s, '.reader-flow > .failure-state'))).toBe('获取书籍信息失败重新加载');
     expect(textOf(q(s, '.screen-header__title'))).toBe('加载失败');
     expect(heading(s)).toBe('第1章 章1');
     expect(paragraphs(s)).toEqual(['c1甲', 'c1乙']);
@@ -1155,6 +1155,57 @@ describe('read modes and font sizes', () => {
   });
 });
 
+describe('翻页方式', () => {
+  const choice = (s: MountedScreen, label: string) => {
+    const segment = [...s.root.querySelectorAll('.reader-turns .reader-choice')].find(
+      (c) => textOf(c) === label,
+    );
+    const input = segment?.querySelector<HTMLInputElement>('input');
+    if (!input) throw new Error(`no choice ${label}`);
+    return input;
+  };
+  const choose = async (s: MountedScreen, label: string) => {
+    const input = choice(s, label);
+    input.checked = true;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+  };
+  const paged = (s: MountedScreen) => q(s, '.reader')?.classList.contains('reader--paged');
+
+  test('scrolling is the default; a choice applies at once, is kept under its own key and read at the next visit', async () => {
+    const s = await open();
+    await tap(s, '设置');
+    expect(choice(s, '上下滚动').checked).toBe(true);
+    expect(paged(s)).toBe(false);
+    await choose(s, '覆盖');
+    expect(paged(s)).toBe(true);
+    expect(q(s, '.reader-page')?.getAttribute('role')).toBe('region');
+    expect(s.device.get('readerPageTurn')).toBe('{"mode":"cover"}');
+    expect(Object.keys(storedSettings(s))).not.toContain('mode');
+    s.leave();
+    const again = await open({ device: { readerPageTurn: s.device.get('readerPageTurn') ?? '' } });
+    expect(paged(again)).toBe(true);
+    await tap(again, '设置');
+    expect(choice(again, '覆盖').checked).toBe(true);
+    await choose(again, '上下滚动');
+    expect(paged(again)).toBe(false);
+    expect(q(again, '.reader-page')?.hasAttribute('role')).toBe(false);
+    expect(again.device.get('readerPageTurn')).toBe('{"mode":"scroll"}');
+  });
+
+  test('a refused write says so and the choice still applies for this visit', async () => {
+    const s = await open();
+    vi.spyOn(s.device, 'set').mockImplementation((key) => key !== 'readerPageTurn');
+    await tap(s, '设置');
+    await choose(s, '平移');
+    expect(paged(s)).toBe(true);
+    expect(await toasts(s)).toContainEqual({
+      text: '翻页方式未能保存，下次打开时将恢复原来的方式',
+      variant: 'warning',
+    });
+  });
+});
+
 describe('settings panel', () => {
   test('at entry: unlocked, options off and dimmed, speed 2, no control panel, and the day count at 0', async () => {
     const s = await open();
@@ -1306,6 +1357,63 @@ describe('automatic scrolling', () => {
     expect(progressText(s)).toBe('6%');
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThanOrEqual(12);
+  });
+
+  test('a tap on the page pauses it and shows the bar; the bar and the panel agree, its speed applies at once', async () => {
+    const page = fakeWindowPage(768 + 5000);
+    const s = await open();
+    await saveOptions(s, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    const bar = () => q(s, '.reader-autobrowse-bar');
+    expect(bar()).toBeNull();
+    q(s, '.reader-paragraph')?.click();
+    await settle();
+    expect(bar()?.getAttribute('aria-label')).toBe('自动浏览');
+    const paused = page.y;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.y).toBe(paused);
+    // The panel shows the same pause.
+    expect(button(s, '暂停').hidden).toBe(true);
+    expect(button(s, '继续').hidden).toBe(false);
+    // 快: at once the run's speed, the panel's and the stored one.
+    const fast = [
+      ...(bar()?.querySelectorAll<HTMLInputElement>('input[type="radio"]') ?? []),
+    ][2] as HTMLInputElement;
+    fast.checked = true;
+    fast.dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+    expect(storedSettings(s).autoBrowseSpeed).toBe(3);
+    expect(slider(s).value).toBe('3');
+    const resume = [...(bar()?.querySelectorAll('button') ?? [])].find((b) => nameOf(b) === '继续');
+    resume?.click();
+    await settle();
+    expect(bar()).toBeNull();
+    expect(button(s, '暂停').hidden).toBe(false);
+    const resumed = page.y;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.y - resumed).toBeGreaterThanOrEqual(78);
+    // A tap again, then the bar's "停止": off, as the panel's "停止" does.
+    q(s, '.reader-paragraph')?.click();
+    await settle();
+    const stop = [...(bar()?.querySelectorAll('button') ?? [])].find((b) => nameOf(b) === '停止');
+    stop?.click();
+    await settle();
+    expect(bar()).toBeNull();
+    expect(checkbox(s, '启用自动浏览').checked).toBe(false);
+    expect(q(s, '.reader-autobrowse')?.hidden).toBe(true);
+  });
+
+  test('a tap while it does not run, or on a control, pauses nothing', async () => {
+    fakeWindowPage(768 + 5000);
+    const s = await open();
+    q(s, '.reader-paragraph')?.click();
+    await settle();
+    expect(q(s, '.reader-autobrowse-bar')).toBeNull();
+    await saveOptions(s, {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await tap(s, '下一章');
+    expect(q(s, '.reader-autobrowse-bar')).toBeNull();
+    expect(button(s, '暂停').hidden).toBe(false);
   });
 
   test('pause stops the page, resume goes on, the buttons swap; stop turns it off', async () => {

@@ -15,11 +15,12 @@ import type { ReaderHost } from './reader-host.ts';
 import { createReaderState, initialReaderView } from './reader-state.ts';
 import { createReaderUI, ENTRY_LOADING_TEXT, type ReaderHandlers } from './reader-ui.ts';
 import { createReadingTimeUnit, type ReadingTimeUnit } from './reading-time/reading-time-unit.ts';
+import { PAGE_TURN_KEY, type PageTurn, parsePageTurn } from './settings/page-turn.ts';
 import { createSettingsUnit, type SettingsUnit } from './settings/settings-unit.ts';
 import { createShelfUnit, type ShelfUnit } from './shelf/shelf-unit.ts';
 import { followReadModeInStatusBar } from './status-bar.ts';
 import { createPlaceUnit, type PlaceUnit } from './surface/place-unit.ts';
-import { createScrollSurface } from './surface/scroll-surface.ts';
+import { createReadingSurface, type SurfaceMode } from './surface/surface-switch.ts';
 import { createTurnUnit } from './surface/turn-unit.ts';
 import { createTypesettingUnit, type TypesettingUnit } from './typesetting/typesetting-unit.ts';
 
@@ -38,6 +39,11 @@ interface ReaderUnits {
   listen: ListenUnit;
   place: PlaceUnit;
   typesetting: TypesettingUnit;
+}
+
+/** Scrolling, or pages turned with the chosen animation. */
+function surfaceModeOf(turn: PageTurn): SurfaceMode {
+  return turn === 'scroll' ? { kind: 'scroll' } : { kind: 'paged', animation: turn };
 }
 
 /** Without a book id the screen says so and goes back after this long. */
@@ -102,6 +108,8 @@ export const mount: ScreenMount = (root, params, ctx) => {
     onResume: () => units.autoBrowse.resumeAutoBrowse(),
     onStop: () => units.autoBrowse.stopAutoBrowse(),
     onReadingRecord: () => nav.go('reading-record'),
+    onPageTurn: (turn) => units.settings.changePageTurn(turn),
+    onAutoBrowseSpeed: (speed) => units.autoBrowse.setAutoBrowseSpeed(speed),
     onStartListening: () => units.listen.start(),
     onListenRate: (rate) => units.listen.setRate(rate),
     onListenVoice: (voice) => units.listen.setVoice(voice),
@@ -119,11 +127,20 @@ export const mount: ScreenMount = (root, params, ctx) => {
   };
 
   const UI = createReaderUI(root, scope, EventHandlers);
-  const surface = createScrollSurface(root, scope, {
-    now: () => ctx.clock.monotonic(),
-    requestFrame: (callback) => ctx.clock.requestFrame(callback),
-    cancelFrame: (handle) => ctx.clock.cancelFrame(handle),
-  });
+  view.pageTurn = parsePageTurn(ctx.device.get(PAGE_TURN_KEY));
+  const surface = createReadingSurface(
+    root,
+    scope,
+    {
+      clock: {
+        now: () => ctx.clock.monotonic(),
+        requestFrame: (callback) => ctx.clock.requestFrame(callback),
+        cancelFrame: (handle) => ctx.clock.cancelFrame(handle),
+      },
+      now: () => ctx.clock.monotonic(),
+    },
+    surfaceModeOf(view.pageTurn),
+  );
   const showReadModeInStatusBar = followReadModeInStatusBar(ctx, () => UI.headerBackground());
   const redraw = () => {
     surface.drawn(UI.render(state, view));
@@ -157,6 +174,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
     loadChapterContent: (chapterId) => units.chapters.loadChapterContent(chapterId),
   });
   units.settings = createSettingsUnit(host, {
+    applyPageTurn: (turn, draw) => surface.setMode(surfaceModeOf(turn), draw),
     fontSizePresetChosen: () => units.typesetting.clearFontStep(),
     settingsOpened: () => units.typesetting.panelOpened(),
     startAutoBrowse: (message) => units.autoBrowse.startAutoBrowse(message),
@@ -186,6 +204,7 @@ export const mount: ScreenMount = (root, params, ctx) => {
   createTurnUnit(host, {
     turnPastChapter: (direction) => units.chapters.turnPastChapter(direction),
     toggleToolbar: () => units.settings.toggleToolbar(),
+    pauseAutoBrowseByTap: () => units.autoBrowse.pauseByTap(),
   });
   // A chapter on screen goes to the place kept for it (the first one only), tells whether a mark lies in what it
   // shows, is searched while 搜索本章 is open, starts the counters, is saved as the reading progress, resumes

@@ -4,6 +4,7 @@ import type { ChapterFinderView } from './catalog/catalog-panel.ts';
 import { CLOSED_FIND_VIEW, type FindView } from './finding/find-bar.ts';
 import { DEFAULT_LISTEN_SETTINGS } from './listening/listen-settings.ts';
 import type { ListenPhase } from './listening/listening.ts';
+import { DEFAULT_PAGE_TURN, type PageTurn } from './settings/page-turn.ts';
 import {
   type AutoBrowseOptions,
   DEFAULT_AUTO_BROWSE_OPTIONS,
@@ -91,7 +92,11 @@ export interface ReaderView {
   controlPanelShown: boolean;
   /** The pause button is shown, the resume button hidden; the other way round after a pause. */
   pauseShown: boolean;
+  /** While automatic browsing is paused, a bar over the page's foot offers "继续", "停止" and the speed. */
+  autoBrowseBarShown: boolean;
   listen: ListenView;
+  /** Scrolling or one of the paged choices; read from the device at entry. */
+  pageTurn: PageTurn;
   typesetting: TypesettingView;
 }
 
@@ -137,6 +142,8 @@ export function initialReaderView(): ReaderView {
     settingsLocked: false,
     controlPanelShown: false,
     pauseShown: true,
+    autoBrowseBarShown: false,
+    pageTurn: DEFAULT_PAGE_TURN,
     listen: {
       supported: false,
       ready: false,

@@ -13,6 +13,7 @@ import {
   type ToastHandle,
   type ToastVariant,
 } from '../core/toast.ts';
+import { type AutoBrowseBarHandlers, autoBrowseBar } from './auto-browse/auto-browse-bar.ts';
 import { type BookmarkHandlers, bookmarksList } from './bookmarks/bookmarks-panel.ts';
 import {
   type CatalogHandlers,
@@ -29,6 +30,7 @@ import { FIND_INPUT_ID, type FindHandlers, findBar } from './finding/find-bar.ts
 import { listenBar } from './listening/listen-panel.ts';
 import { type IconName, icon } from './reader-icons.ts';
 import type { ChapterBody, ReaderState, ReaderView } from './reader-state.ts';
+import { isPaged } from './settings/page-turn.ts';
 import type { FontSize, ReadMode } from './settings/reader-settings.ts';
 import { readingTimeLine, type SettingsHandlers, settingsPanel } from './settings/settings-panel.ts';
 import type { DrawnChange } from './surface/reading-surface.ts';
@@ -38,11 +40,18 @@ import { dimmingOf, typesettingProperties } from './typesetting/typesetting-styl
 
 type ReaderPanel = 'catalog' | 'settings';
 export const ENTRY_LOADING_TEXT = '正在加载...';
+/** The chapter's buttons stay this far above a bar over the page's foot. */
+const NAV_CLEARANCE_PX = 8;
 /** The first line of a paragraph is indented by this many characters. */
 const INDENT_CHARS = 2;
 
 /** The screen's input handlers, bound by the UI to its controls. */
-export interface ReaderHandlers extends SettingsHandlers, CatalogHandlers, BookmarkHandlers, FindHandlers {
+export interface ReaderHandlers
+  extends SettingsHandlers,
+    CatalogHandlers,
+    BookmarkHandlers,
+    FindHandlers,
+    AutoBrowseBarHandlers {
   onBack(): void;
   onDetail(): void;
   onPrev(): void;
@@ -165,6 +174,8 @@ function screenTemplate(
   const tab = view.chapterFinder.tab;
   const { readMode, fontSize } = state.readerSettings;
   const listening = view.listen.phase !== 'idle';
+  const paged = isPaged(view.pageTurn);
+  const bar = listening || view.autoBrowseBarShown;
   const { convert, settings: typesetting } = view.typesetting;
   // A fine step of the size holds instead of the toolbar's presets, so none of them is marked.
   const presetInForce = typesetting.fontSizePx === null ? fontSize : null;
@@ -173,31 +184,42 @@ function screenTemplate(
   return html`<section
     class="screen reader ${hidden ? 'reader--toolbar-collapsed' : ''} ${listening ? 'reader--listening' : ''} ${
       view.finding.open ? 'reader--finding' : ''
-    }"
+    } ${bar ? 'reader--bar' : ''} ${paged ? 'reader--paged' : ''}"
   >
     ${screenHeader({ title: view.bookTitle, onBack: handlers.onBack, end: userArea(view.user) })}
     ${findBar(view.finding, handlers)}
     <div class="reader-page">
-      ${guard([view.pageFailure], () =>
-        view.pageFailure
-          ? failureState(view.pageFailure, handlers.onReload, { compact: true, className: 'reader-failure' })
-          : nothing,
-      )}
-      <article class="reader-chapter">
-        <h2 class="reader-chapter__title">${heading}</h2>
-        <div class="reader-text">${guard([view.body, convert], () => bodyContent(view.body, convert, handlers))}</div>
-      </article>
-      <nav class="reader-nav" aria-label="章节切换">
-        <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
-          上一章
-        </button>
-        <button type="button" class="button reader-nav__button" ?disabled=${!view.nextEnabled} @click=${handlers.onNext}>
-          下一章
-        </button>
-      </nav>
+      <div class="reader-page__area">
+        <div class="reader-flow">
+          ${guard([view.pageFailure], () =>
+            view.pageFailure
+              ? failureState(view.pageFailure, handlers.onReload, {
+                  compact: true,
+                  className: 'reader-failure',
+                })
+              : nothing,
+          )}
+          <article class="reader-chapter">
+            <h2 class="reader-chapter__title">${heading}</h2>
+            <div class="reader-text">${guard([view.body, convert], () => bodyContent(view.body, convert, handlers))}</div>
+          </article>
+          <nav class="reader-nav" aria-label="章节切换">
+            <button type="button" class="button reader-nav__button" ?disabled=${!view.prevEnabled} @click=${handlers.onPrev}>
+              上一章
+            </button>
+            <button type="button" class="button reader-nav__button" ?disabled=${!view.nextEnabled} @click=${handlers.onNext}>
+              下一章
+            </button>
+          </nav>
+        </div>
+      </div>
+      <p class="reader-foot" aria-hidden="true">
+        <span class="reader-foot__page"></span><span class="reader-foot__percent"></span>
+      </p>
     </div>
     ${dimmingOf(typesetting) > 0 ? html`<div class="reader-dimmer" aria-hidden="true"></div>` : nothing}
     ${listenBar(view.listen, view.nextEnabled, handlers)}
+    ${autoBrowseBar(view.autoBrowseBarShown, state.readerSettings.autoBrowseSpeed, handlers)}
     <aside class="reader-toolbar ${hidden ? 'reader-toolbar--hidden' : ''}" aria-label="阅读工具栏">
       <button
         type="button"
@@ -350,6 +372,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
     return rowsDrawn;
   };
   let drawnBody: ChapterBody | null = null;
+  let barsDrawn = 0;
   let drawnConvert: ConvertText | null = null;
   /** The typesetting's custom properties as last set on the root. */
   const drawnProperties = new Map<string, string>();
@@ -379,6 +402,21 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       : (root.querySelector<HTMLElement>('.reader-toolbar__buttons:not([inert]) .reader-tool--settings') ??
         root.querySelector<HTMLElement>('.reader-toolbar__handle'));
     target?.focus({ preventScroll: true });
+  }
+  /**
+   * A bar that came over the page's foot never lies over the chapter's buttons: scrolled down to them, the
+   * page moves up by as much as the bar covers. (In pages the page itself ends above the bar.)
+   */
+  function keepNavAboveBars(): void {
+    const nav = root.querySelector('.reader-nav');
+    if (!nav || root.querySelector('.reader--paged')) return;
+    const barTop = Math.min(
+      ...[...root.querySelectorAll('[data-bottom-bar]')].map((bar) => bar.getBoundingClientRect().top),
+    );
+    const box = nav.getBoundingClientRect();
+    if (box.bottom > barTop && box.top < window.innerHeight) {
+      window.scrollBy({ top: box.bottom - barTop + NAV_CLEARANCE_PX, left: 0, behavior: 'instant' });
+    }
   }
   const ui = {
     /**
@@ -426,6 +464,9 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would
       // leave the focus on the page's body.
       if (focused && !(focused.isConnected && focused.checkVisibility())) focusAfterLoss(focusSlot);
+      const bars = root.querySelectorAll('[data-bottom-bar]').length;
+      if (bars > barsDrawn) keepNavAboveBars();
+      barsDrawn = bars;
       const textChanged = view.body !== drawnBody;
       // The same text in the other script is the same chapter: its place is kept, as through another size.
       const scriptChanged = view.typesetting.convert !== drawnConvert;

@@ -9,7 +9,7 @@ import {
 import { FAILURE_STATES } from './support/failures.ts';
 import { seedReadingHistory } from './support/record.ts';
 import { PROFILE_EDIT_TABS, SCREENS, SIGNED_OUT_SCREENS } from './support/screens.ts';
-import { DEMO, EDGE_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { DEMO, EDGE_BOOK_ID, LONG_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { installSpeech } from './support/speech.ts';
 
 /** Every rule of WCAG 2.0/2.1 A and AA and axe's best practices; none is switched off. */
@@ -536,4 +536,46 @@ test('under reduced motion nothing animates: sign-in bubbles, toasts, spinners a
   await page.goto('/#/ranking');
   await expect(page.locator('.spinner').first()).toBeVisible();
   expect(await runningAnimations(page)).toEqual([]);
+});
+
+test('the reader in pages: the page is a named region, and Tab reaches the chapter buttons only on their page', async ({
+  page,
+  request,
+}) => {
+  const answer = await request.get(`/api/mobile/books/${LONG_BOOK_ID}/chapters`);
+  const [first] = ((await answer.json()) as { data: Array<{ _id: string }> }).data;
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-pages')) return;
+    sessionStorage.setItem('e2e-pages', '1');
+    localStorage.setItem('readerPageTurn', JSON.stringify({ mode: 'cover' }));
+  });
+  await openScreen(page, `read?bookId=${LONG_BOOK_ID}&chapterId=${first!._id}`);
+  const region = page.getByRole('region', { name: /^第1页，共\d+页$/ });
+  await expect(region).toBeVisible();
+  await expectNoSeriousFindings(page, 'the first page');
+  const pages = Number(/共(\d+)页/.exec((await region.getAttribute('aria-label')) ?? '')?.[1]);
+  /** The controls Tab reaches, once round the page. */
+  const tabStops = async () => {
+    const stops: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement | null;
+          return `${focused?.closest('.reader-nav') ? 'nav:' : ''}${focused?.textContent?.trim() ?? ''}`;
+        }),
+      );
+    }
+    return stops;
+  };
+  expect((await tabStops()).filter((stop) => stop.startsWith('nav:'))).toEqual([]);
+  for (let i = 1; i < pages; i++) await page.keyboard.press('PageDown');
+  await expect(page.getByRole('region', { name: `第${pages}页，共${pages}页` })).toBeVisible();
+  expect(await tabStops()).toContain('nav:下一章');
+  // Going back a page with the focus on its button: the focus stays on this page, not on a hidden control.
+  await page.getByRole('button', { name: '下一章' }).focus();
+  await page.keyboard.press('PageUp');
+  await expect(page.getByRole('region', { name: `第${pages - 1}页，共${pages}页` })).toBeVisible();
+  expect(await page.evaluate(() => document.activeElement?.closest('.reader-nav') === null)).toBe(true);
+  await expectNoSeriousFindings(page, 'a later page');
 });

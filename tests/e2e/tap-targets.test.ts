@@ -7,7 +7,7 @@ import {
 } from './support/accounts.ts';
 import { FAILURE_STATES } from './support/failures.ts';
 import { seedReadingHistory } from './support/record.ts';
-import { DEMO, EDGE_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
+import { DEMO, EDGE_BOOK_ID, LONG_BOOK_ID, MANY_CHAPTERS_BOOK_ID, TEST_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
 import { findTapMisses } from './support/tap-targets.ts';
 
@@ -74,6 +74,40 @@ const read = (bookId: string, chapterIndex?: number) => async (page: Page, sessi
     await expect(page.locator('.reader-chapter__title')).toBeVisible();
   });
 };
+
+/** The reader on its book of long chapters, with "翻页方式" set to turn pages before the app starts. */
+async function readInPages(page: Page, session: Session): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('readerPageTurn', JSON.stringify({ mode: 'slide' })));
+  const [first] = await chapterIds(session.api, LONG_BOOK_ID);
+  await visit(page, `read?bookId=${LONG_BOOK_ID}&chapterId=${first}`, async () => {
+    await expect(
+      page.locator('.reader--paged .reader-page > .reader-page__area .reader-chapter__title'),
+    ).toBeVisible();
+  });
+}
+
+/** Turns the paged reader on to its chapter's last page. */
+async function toLastPage(page: Page): Promise<void> {
+  const pages = Number(
+    /共(\d+)页/.exec((await page.locator('.reader-page').getAttribute('aria-label')) ?? '')?.[1],
+  );
+  for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('region', { name: `第${pages}页，共${pages}页` })).toBeVisible();
+}
+
+/** Starts automatic browsing from the settings panel, then pauses it by a tap on the text, bringing its bar. */
+async function pauseBrowsingByTap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  const panel = dialog(page, '阅读设置');
+  await panel.getByLabel('启用自动浏览').check();
+  await panel.getByRole('button', { name: '保存设置' }).click();
+  await expect(panel).toBeHidden();
+  const area = await page.locator('.reader-page').boundingBox();
+  if (!area) throw new Error('the reading area is not on screen');
+  // The middle of the window lies on the text in both modes (the scrolled chapter reaches past the window).
+  await page.touchscreen.tap(area.x + area.width / 2, (page.viewportSize()?.height ?? 0) / 2);
+  await expect(page.getByRole('region', { name: '自动浏览' })).toBeVisible();
+}
 
 /** The reader's VIP chapter among the first three of the book gathering every chapter oddity. */
 const EDGE_VIP_INDEX = 2;
@@ -336,6 +370,52 @@ const SCREENS: ScreenState[] = [
       await expect(
         dialog(page, '章节付费提示').getByRole('button', { name: /^支付\d+点解锁$/ }),
       ).toBeVisible();
+    },
+  },
+  {
+    name: 'reader in pages',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      await expect(page.getByRole('region', { name: /^第1页，共\d+页$/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'reader in pages on the last page, the chapter buttons shown',
+    account: 'member',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      await toLastPage(page);
+      await expect(page.getByRole('button', { name: '下一章' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reader in pages with the toolbar collapsed',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      await page.getByRole('button', { name: '收起工具栏' }).click();
+      await expect(page.getByRole('button', { name: '展开工具栏' })).toBeVisible();
+    },
+  },
+  {
+    name: 'reader with automatic browsing paused by a tap, scrolled to the chapter buttons',
+    account: 'signed-out',
+    open: async (page, session) => {
+      await read(TEST_BOOK_ID)(page, session);
+      await pauseBrowsingByTap(page);
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(page.getByRole('button', { name: '下一章' })).toBeInViewport();
+    },
+  },
+  {
+    name: 'reader in pages on the last page with automatic browsing paused by a tap',
+    account: 'member',
+    open: async (page, session) => {
+      await readInPages(page, session);
+      await toLastPage(page);
+      await pauseBrowsingByTap(page);
+      await expect(page.getByRole('button', { name: '下一章' })).toBeVisible();
     },
   },
   { name: 'ranking', account: 'signed-out', open: (page) => visit(page, 'ranking', rankingItems) },

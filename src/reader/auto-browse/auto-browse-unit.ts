@@ -76,17 +76,13 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     autoBrowsePaused = false;
     view.controlPanelShown = true;
     view.pauseShown = true;
+    view.autoBrowseBarShown = false;
     redraw();
-    const run = surface.advance(state.readerSettings.autoBrowseSpeed, {
-      onProgress: (percent) => UI.setProgress(percent),
-      onEnd: onChapterBottom,
-    });
-    autoBrowseTimer.set(run);
-    if (pageHidden) run.setSuspended(true);
-    wakeLock.hold();
+    startRun();
     UI.showToast(message, 'success');
   }
 
+  /** The panel's "暂停", or a tap on the page: the bar over the page's foot agrees with the panel. */
   function pauseAutoBrowse(): void {
     if (isAutoBrowsing()) {
       autoBrowseTimer.clear();
@@ -94,13 +90,38 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     }
     wakeLock.release();
     view.pauseShown = false;
+    view.autoBrowseBarShown = autoBrowsePaused;
     redraw();
   }
 
   function resumeAutoBrowse(): void {
     if (!isAutoBrowsing() && autoBrowsePaused) startAutoBrowse();
     view.pauseShown = true;
+    view.autoBrowseBarShown = false;
     redraw();
+  }
+
+  /** The bar's speed, changed at once: for the run going on, and as the panel shows it. */
+  function setAutoBrowseSpeed(speed: number): void {
+    state.readerSettings.autoBrowseSpeed = speed;
+    view.draft.autoBrowseSpeed = speed;
+    peers.saveReaderSettings();
+    if (isAutoBrowsing()) {
+      autoBrowseTimer.clear();
+      startRun();
+    }
+    redraw();
+  }
+
+  /** The chapter moves by itself at the speed in force, and the screen stays on meanwhile. */
+  function startRun(): void {
+    const run = surface.advance(state.readerSettings.autoBrowseSpeed, {
+      onProgress: (percent) => UI.setProgress(percent),
+      onEnd: onChapterBottom,
+    });
+    autoBrowseTimer.set(run);
+    if (pageHidden) run.setSuspended(true);
+    wakeLock.hold();
   }
 
   /** A full stop turns automatic scrolling off; a temporary one (end of the book) leaves it on. */
@@ -109,6 +130,7 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     autoBrowseTimer.clear();
     wakeLock.release();
     autoBrowsePaused = false;
+    view.autoBrowseBarShown = false;
     if (!isTemporary) {
       state.readerSettings.autoBrowse = false;
       view.draft.autoBrowse = false;
@@ -215,6 +237,13 @@ export function createAutoBrowseUnit(host: ReaderHost, peers: AutoBrowsePeers) {
     pauseAutoBrowse,
     resumeAutoBrowse,
     stopAutoBrowse,
+    setAutoBrowseSpeed,
+    /** A tap on the page while the chapter moves by itself pauses it (and shows the bar); true when it did. */
+    pauseByTap(): boolean {
+      if (!isAutoBrowsing()) return false;
+      pauseAutoBrowse();
+      return true;
+    },
     scheduleAutoBrowseRestart,
     showLoopReadDialog,
     /** The screen is left: the scroll loop and the end-of-book countdown end. */

@@ -64,19 +64,19 @@ export function listenBar(
 ): TemplateResult | typeof nothing {
   if (listen.phase === 'idle') return nothing;
   const paused = listen.phase === 'paused';
-  return html`<div class="reader-listen-bar" role="region" aria-label="听书" data-bottom-bar>
+  return html`<div class="reader-bar reader-listen-bar" role="region" aria-label="听书" data-bottom-bar>
     <p class="reader-listen-bar__title">${listen.title}</p>
     <button
       type="button"
-      class="reader-listen-bar__button"
+      class="reader-bar__button reader-listen-bar__button"
       @click=${paused ? handlers.onListenResume : handlers.onListenPause}
     >
       ${icon(paused ? 'play' : 'pause', 18)}<span>${paused ? '继续' : '暂停'}</span>
     </button>
-    <button type="button" class="reader-listen-bar__button" @click=${handlers.onListenStop}>
+    <button type="button" class="reader-bar__button reader-listen-bar__button" @click=${handlers.onListenStop}>
       ${icon('stop', 18)}<span>停止</span>
     </button>
-    <button type="button" class="reader-listen-bar__button" ?disabled=${!nextEnabled} @click=${handlers.onListenNext}>
+    <button type="button" class="reader-bar__button reader-listen-bar__button" ?disabled=${!nextEnabled} @click=${handlers.onListenNext}>
       ${icon('chevronRight', 18)}<span>下一章</span>
     </button>
   </div>`;

@@ -1,9 +1,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { choiceGroup } from '../choice-group.ts';
 import { type ListenHandlers, listenSection } from '../listening/listen-panel.ts';
 import { icon } from '../reader-icons.ts';
 import type { ReaderView } from '../reader-state.ts';
 import { getHealthStatus, readingTimeText } from '../reading-time/reading-time.ts';
 import { type TypesettingHandlers, typesettingSection } from '../typesetting/typesetting-panel.ts';
+import { PAGE_TURNS, type PageTurn } from './page-turn.ts';
 import {
   type FontSize,
   getSpeedText,
@@ -25,6 +27,7 @@ export interface SettingsHandlers extends ListenHandlers, TypesettingHandlers {
   onResume(): void;
   onStop(): void;
   onReadingRecord(): void;
+  onPageTurn(turn: PageTurn): void;
 }
 
 const checked = (event: Event) => (event.target as HTMLInputElement).checked;
@@ -136,6 +139,16 @@ export function settingsPanel(
         >
           ${locked ? '重新设置' : '保存设置'}
         </button>
+        <div class="reader-turns">
+          ${choiceGroup({
+            legend: '翻页方式',
+            name: 'reader-page-turn',
+            choices: PAGE_TURNS.map(({ turn, label }) => ({ value: turn, label })),
+            chosen: view.pageTurn,
+            onChoose: handlers.onPageTurn,
+            wide: true,
+          })}
+        </div>
         ${listenSection(view.listen, handlers)}
         ${typesettingSection(view.typesetting, fontSize, handlers)}
       </div>

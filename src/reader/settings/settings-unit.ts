@@ -1,5 +1,6 @@
 import type { ReaderHost } from '../reader-host.ts';
 import { HIDE_TOOLBAR_KEY, isToolbarHiddenValue } from '../reader-state.ts';
+import { PAGE_TURN_KEY, type PageTurn, serializePageTurn } from './page-turn.ts';
 import {
   DEFAULT_AUTO_BROWSE_OPTIONS,
   type FontSize,
@@ -11,8 +12,12 @@ import {
   speedFromSlider,
 } from './reader-settings.ts';
 
+const PAGE_TURN_REFUSED_TEXT = '翻页方式未能保存，下次打开时将恢复原来的方式';
+
 /** What the settings panel's save and reset ask of the reader's other parts. */
 export interface SettingsPeers {
+  /** The chapter is shown the new way, at the same place; `draw` draws the screen for it. */
+  applyPageTurn(turn: PageTurn, draw: () => void): void;
   /** A size of the toolbar was chosen: it holds again over any fine step of the typesetting. */
   fontSizePresetChosen(): void;
   /** The panel was opened. */
@@ -56,6 +61,17 @@ export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
     state.readerSettings.readMode = mode;
     saveReaderSettings();
     redraw();
+  }
+
+  /** "翻页方式": applies at once and is kept on the device under its own key. */
+  function changePageTurn(turn: PageTurn): void {
+    if (turn === view.pageTurn) return;
+    if (!device.set(PAGE_TURN_KEY, serializePageTurn(turn))) {
+      ctx.log.warn('翻页方式保存失败');
+      UI.showToast(PAGE_TURN_REFUSED_TEXT, 'warning');
+    }
+    view.pageTurn = turn;
+    peers.applyPageTurn(turn, redraw);
   }
 
   function changeFontSize(size: FontSize): void {
@@ -146,6 +162,7 @@ export function createSettingsUnit(host: ReaderHost, peers: SettingsPeers) {
     toggleToolbar,
     changeReadMode,
     changeFontSize,
+    changePageTurn,
     toggleSetting,
     hideSetting,
     saveSettings,

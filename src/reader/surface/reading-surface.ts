@@ -87,3 +87,14 @@ export type DrawnChange = 'text' | 'style' | 'other';
 export interface SurfaceDrawing {
   drawn(what: DrawnChange): void;
 }
+
+/** One way of showing the chapter, of the two the reader switches between. */
+export interface SurfaceImplementation extends ReadingSurface, SurfaceDrawing {
+  /** The place to keep through a switch: the last one the reader reached, whatever the layout did since. */
+  keptPlace(): number;
+  /**
+   * Becomes the way the chapter is shown, at `place` (null: where the page already is, as at the screen's
+   * start); or stops being it, the other taking over.
+   */
+  setActive(active: boolean, place: number | null): void;
+}

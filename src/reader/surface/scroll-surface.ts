@@ -11,16 +11,15 @@ import { prefersReducedMotion } from './motion.ts';
 import type {
   AdvanceEvents,
   AdvanceRun,
-  ReadingSurface,
   SurfaceChange,
-  SurfaceDrawing,
+  SurfaceImplementation,
   SurfaceTarget,
   SurfaceText,
   TapAction,
   TextRange,
 } from './reading-surface.ts';
 import { hasLeftView, scrollDelta } from './scroll-follow.ts';
-import { charBox, drawnText, firstWhere, rangeBox, readingBand } from './text-geometry.ts';
+import { charBox, firstWhere, rangeBox, readingBand, type TextCache } from './text-geometry.ts';
 import { pointOf } from './text-offsets.ts';
 import { listenForTextTaps } from './text-taps.ts';
 
@@ -38,14 +37,14 @@ const STEP_OVERLAP_PX = 40;
 export function createScrollSurface(
   root: HTMLElement,
   scope: Scope,
-  clock: FrameClock,
-): ReadingSurface & SurfaceDrawing {
+  deps: { clock: FrameClock; texts: TextCache },
+): SurfaceImplementation {
   const page = windowScrollPage(root, scope);
   const changes = createEmitter<SurfaceChange>();
   const taps = createEmitter<TapAction>();
   const edges = createEmitter<1 | -1>();
-  /** The text as drawn; undefined until it is asked for after a drawing. */
-  let drawn: SurfaceText | null | undefined;
+  const { clock, texts } = deps;
+  let active = false;
   /** The place kept through a new layout: moved by reading, never by the layout itself. */
   let anchor = 0;
   /** While our own move settles, the scroll it causes does not move the anchor. */
@@ -57,16 +56,14 @@ export function createScrollSurface(
   let anchorWidth = -1;
   const correction = scope.add(new DisposableSlot());
 
-  const text = (): SurfaceText | null => {
-    if (drawn === undefined) drawn = drawnText(root);
-    return drawn;
-  };
+  const text = (): SurfaceText | null => texts.get();
 
   /**
    * The page scrolled (the browser tells it once a frame at most): the anchor follows the reading and the
    * listeners hear of the move.
    */
   function scrolled(): void {
+    if (!active) return;
     const width = root.clientWidth;
     if (!settling && (anchorWidth === -1 || width === anchorWidth)) {
       anchor = place();
@@ -76,16 +73,21 @@ export function createScrollSurface(
   }
 
   /** The reader's own hand on the page is told at once, before the scroll it causes. */
-  const userMoved = () => changes.emit({ byUser: true });
+  const userMoved = () => {
+    if (active) changes.emit({ byUser: true });
+  };
   scope.listen(window, 'scroll', scrolled, { passive: true });
   scope.listen(window, 'wheel', userMoved, { passive: true });
   scope.listen(window, 'touchmove', userMoved, { passive: true });
   scope.listen(window, 'keydown', (event) => {
     if (SCROLL_KEYS.has(event.key)) userMoved();
   });
-  listenForTextTaps(root, scope, () => taps.emit(null));
+  listenForTextTaps(root, scope, () => {
+    if (active) taps.emit(null);
+  });
   followWidth(root, scope, () => {
     page.invalidate();
+    if (!active) return;
     anchorWidth = root.clientWidth;
     show(anchor);
   });
@@ -166,6 +168,7 @@ export function createScrollSurface(
     shown,
     progress: () => scrollProgress(page.position(), page.range()),
     goTo(target: SurfaceTarget): void {
+      if (!active) return;
       if (typeof target === 'object') {
         show(target.offset);
         return;
@@ -176,6 +179,7 @@ export function createScrollSurface(
       page.scrollTo(target === 'start' ? 0 : page.range());
     },
     reveal(range: TextRange): void {
+      if (!active) return;
       const current = text();
       const box = current && rangeBox(current, range);
       if (!box) return;
@@ -188,6 +192,7 @@ export function createScrollSurface(
       });
     },
     step(direction: 1 | -1): boolean {
+      if (!active) return false;
       const position = page.position();
       const range = page.range();
       if (direction > 0 ? position >= range - 1 : position <= 0) return false;
@@ -213,8 +218,7 @@ export function createScrollSurface(
     onEdge: edges.on,
     drawn(what): void {
       page.invalidate();
-      if (what === 'other') return;
-      drawn = undefined;
+      if (!active || what === 'other') return;
       if (what === 'text') {
         correction.clear();
         settling = false;
@@ -222,6 +226,18 @@ export function createScrollSurface(
       } else {
         show(anchor);
       }
+    },
+    keptPlace: () => anchor,
+    setActive(value: boolean, place: number | null): void {
+      active = value;
+      correction.clear();
+      settling = false;
+      if (!value || place === null) return;
+      page.invalidate();
+      anchorWidth = root.clientWidth;
+      anchor = place;
+      if (place > 0) show(place);
+      else page.scrollTo(0);
     },
   };
 }

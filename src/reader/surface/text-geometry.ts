@@ -58,7 +58,7 @@ function sourceOf(paragraph: HTMLElement): string {
 }
 
 /** The index in the drawn text of the character at `index` of the chapter's own text. */
-function drawnIndexOf(paragraph: HTMLElement, index: number): number {
+export function drawnIndexOf(paragraph: HTMLElement, index: number): number {
   const map = drawnAs.get(paragraph)?.drawnIndex;
   if (!map || map.length === 0) return index;
   return map[Math.min(Math.max(0, index), map.length - 1)] as number;
@@ -81,6 +81,25 @@ export function drawnText(root: HTMLElement): SurfaceText | null {
   if (!container) return null;
   const paragraphs = [...container.querySelectorAll<HTMLElement>(PARAGRAPH_SELECTOR)];
   return { paragraphs, offsets: textOffsets(paragraphs.map(sourceOf)) };
+}
+
+/** The text drawn, read again only after the screen drew another (both surfaces share one). */
+export interface TextCache {
+  get(): SurfaceText | null;
+  invalidate(): void;
+}
+
+export function createTextCache(root: HTMLElement): TextCache {
+  let drawn: SurfaceText | null | undefined;
+  return {
+    get() {
+      if (drawn === undefined) drawn = drawnText(root);
+      return drawn;
+    },
+    invalidate() {
+      drawn = undefined;
+    },
+  };
 }
 
 /** The lowest index in [0, count) for which `test` holds, given it holds from some index on; count if never. */

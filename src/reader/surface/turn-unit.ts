@@ -6,11 +6,14 @@ export interface TurnPeers {
   turnPastChapter(direction: 1 | -1): void;
   /** The middle of the page shows or hides the toolbar, as its handle does. */
   toggleToolbar(): void;
+  /** While the chapter moves by itself, a tap anywhere pauses it instead; true when it did. */
+  pauseAutoBrowseByTap(): boolean;
 }
 
 /**
  * Taps on the text and swipes or keys past a chapter's edge: a tap forward or back turns a page (or goes on
- * to the next or previous chapter), a tap in the middle shows or hides the toolbar.
+ * to the next or previous chapter), a tap in the middle shows or hides the toolbar. While the chapter moves
+ * by itself, any tap on it pauses that instead.
  */
 export function createTurnUnit(host: ReaderHost, peers: TurnPeers) {
   const { ctx, surface } = host;
@@ -19,6 +22,7 @@ export function createTurnUnit(host: ReaderHost, peers: TurnPeers) {
   };
   ctx.scope.onDispose(
     surface.onTap((action) => {
+      if (peers.pauseAutoBrowseByTap()) return;
       if (action === 'forward') turn(1);
       else if (action === 'back') turn(-1);
       else if (action === 'menu') peers.toggleToolbar();

@@ -113,7 +113,7 @@ export const FAILURE_STATES: FailureState[] = [
         page,
         `read?bookId=${TEST_BOOK_ID}`,
         new RegExp(`/api/mobile/books/${TEST_BOOK_ID}$`),
-        '.reader-page > .failure-state',
+        '.reader-flow > .failure-state',
       );
       await expect(page.locator('.reader-paragraph').first()).toBeVisible();
     },
