@@ -33,6 +33,15 @@ const EDGE_GIVE = 0.25;
 /** Controls whose own keys these are: a field, a choice among radios, a slider, a tab row. */
 const KEY_TAKING_CONTROLS =
   'input, select, textarea, [contenteditable], [role="radio"], [role="slider"], [role="tab"], [role="listbox"]';
+/** The pages laid out past the place kept before the rest of the chapter, after a new layout. */
+const LEAD_PAGES = 2;
+/** The smallest font size there is, for a screen that sets none: it counts the most characters to a page. */
+const DEFAULT_FONT_PX = 14;
+/** Holding back fewer paragraphs than this is not worth a second layout. */
+const HELD_BACK_MIN = 8;
+/** The first paragraph held back from a layout (those after it follow), and the strip while some are. */
+const LATER_CLASS = 'reader-paragraph--later';
+const PARTIAL_CLASS = 'reader-flow--partial';
 const FORWARD_KEYS = new Set(['ArrowRight', 'PageDown']);
 const BACK_KEYS = new Set(['ArrowLeft', 'PageUp']);
 
@@ -76,6 +85,11 @@ export function createPagedSurface(
   /** The first offset of each page asked for, found once per layout: a turn asks for the same pages again. */
   const firstOffsets = new Map<number, number>();
   let drag: Drag | null = null;
+  /** The first paragraph held back from the layout while the page of the place is laid out first. */
+  let later: HTMLElement | null = null;
+  let laterIndex = 0;
+  /** The reading area's width and height at the last layout. */
+  let areaSize: [number, number] | null = null;
   /** A drag ends with a click on some browsers; that click is not a tap. */
   let ignoreClickUntil = 0;
 
@@ -90,6 +104,8 @@ export function createPagedSurface(
   });
   /** The making ready of the sheets around the page shown, once the screen has drawn what changed. */
   const readying = scope.add(new DisposableSlot());
+  /** The layout of the paragraphs held back, once the page of the place has been painted. */
+  const completing = scope.add(new DisposableSlot());
   const animated = (): 'cover' | 'slide' | null =>
     animation === 'none' || prefersReducedMotion() ? null : animation;
 
@@ -97,7 +113,11 @@ export function createPagedSurface(
     if (active) relayout(true);
   });
 
-  /** The strip's columns take the area's size; the pages are counted from where the chapter's end lies. */
+  /**
+   * The strip's columns take the area's size; the pages are counted from where the chapter's end lies. The
+   * column's width and gap are set on the strip itself, and only when they change: set as inherited custom
+   * properties they made every paragraph's style be worked out again.
+   */
   function layOut(): void {
     const pageBox = box();
     const area = root.querySelector<HTMLElement>(AREA_SELECTOR);
@@ -105,14 +125,67 @@ export function createPagedSurface(
     if (!pageBox || !area || !strip) return;
     watchArea(area);
     const pageWidth = pageBox.getBoundingClientRect().width;
-    const areaWidth = area.getBoundingClientRect().width;
-    pageBox.style.setProperty('--reader-column-width', `${areaWidth}px`);
-    pageBox.style.setProperty('--reader-column-gap', `${pageWidth - areaWidth}px`);
+    const areaRect = area.getBoundingClientRect();
+    const areaWidth = areaRect.width;
+    if (areaRect.height > 0) areaSize = [areaWidth, areaRect.height];
+    setColumns(strip, areaWidth, pageWidth - areaWidth);
     stride = pageWidth;
     firstOffsets.clear();
+    if (later) {
+      // Until the rest is laid out, the pages end where the paragraphs laid out so far end.
+      const last = later.previousElementSibling?.getClientRects();
+      const end = last?.[last.length - 1];
+      pages = end && stride > 0 ? Math.max(1, pageOfBox(end) + 1) : 1;
+      navPage = -1;
+      return;
+    }
     const end = root.querySelector(NAV_SELECTOR)?.getBoundingClientRect();
     pages = end && stride > 0 ? Math.max(1, pageOfLeft(end.right - 1)) + 1 : 1;
     navPage = end ? pageOfBox(end) : 0;
+  }
+
+  /**
+   * Before a new layout of the chapter, the paragraphs from a little past the place kept on are taken out of
+   * it (with the chapter's buttons), so the page of the place is laid out and painted first: what a page holds
+   * depends only on what comes before it. The rest is laid out once that page has been painted, or at once
+   * when something asks for a page further on.
+   */
+  function holdBackLater(from: number): void {
+    const text = deps.texts.get();
+    const strip = flow();
+    if (!text || !strip) return;
+    const { paragraphs, offsets } = text;
+    const until = from + leadChars();
+    const cut = firstWhere(paragraphs.length, (index) => (offsets.starts[index] as number) >= until);
+    // Past the cut at least a few paragraphs are held back, or holding back saves nothing.
+    if (cut >= paragraphs.length - HELD_BACK_MIN) return;
+    later = paragraphs[cut] as HTMLElement;
+    laterIndex = cut;
+    later.classList.add(LATER_CLASS);
+    strip.classList.add(PARTIAL_CLASS);
+  }
+
+  /** The characters laid out past the place first: about two pages, from the window and the font's size. */
+  function leadChars(): number {
+    // The size the screen sets, not the computed one: asking for a computed style here laid the page out.
+    const fontPx = Number.parseFloat(root.style.getPropertyValue('--reader-font-size')) || DEFAULT_FONT_PX;
+    // The area's size at the last layout, else the screen's: the window's own size would lay the page out.
+    const [width, height] = areaSize ?? [screen.width, screen.height];
+    const perPage = (width / fontPx) * (height / fontPx);
+    return Math.ceil(LEAD_PAGES * perPage);
+  }
+
+  /** Lays out the paragraphs held back, keeping the page shown (what it holds did not change). */
+  function layOutRest(): void {
+    if (!later) return;
+    completing.clear();
+    later.classList.remove(LATER_CLASS);
+    flow()?.classList.remove(PARTIAL_CLASS);
+    later = null;
+    layOut();
+    page = clampPage(page);
+    describePage();
+    changes.emit({ byUser: false });
   }
 
   /** The page a point of the strip lies on, from the strip's left edge as drawn now. */
@@ -140,9 +213,10 @@ export function createPagedSurface(
       const last = fragments[fragments.length - 1];
       return last ? pageOfBox(last) : -1;
     };
-    const first = firstWhere(paragraphs.length, (index) => lastPageOf(index) >= target);
+    const laidOut = later ? laterIndex : paragraphs.length;
+    const first = firstWhere(laidOut, (index) => lastPageOf(index) >= target);
     const paragraph = paragraphs[first];
-    if (!paragraph) return offsets.length;
+    if (!paragraph || first >= laidOut) return offsets.length;
     const start = offsets.starts[first] as number;
     const opening = paragraph.getClientRects()[0];
     if (!opening || pageOfBox(opening) >= target) return start;
@@ -170,11 +244,12 @@ export function createPagedSurface(
     const pageBox = box();
     if (!pageBox) return;
     const number = page + 1;
-    pageBox.setAttribute('aria-label', `第${number}页，共${pages}页`);
     const foot = pageBox.querySelector('.reader-foot__page');
     const percent = pageBox.querySelector('.reader-foot__percent');
-    if (foot) foot.textContent = `${number}/${pages}`;
-    if (percent) percent.textContent = `${Math.round(progress())}%`;
+    // Until the rest of the chapter is laid out, the number of pages is not known yet.
+    pageBox.setAttribute('aria-label', later ? `第${number}页` : `第${number}页，共${pages}页`);
+    if (foot) foot.textContent = later ? `${number}` : `${number}/${pages}`;
+    if (percent) percent.textContent = later ? '' : `${Math.round(progress())}%`;
     // The focus never stays on, nor reaches, a control of another page.
     const nav = root.querySelector<HTMLElement>(NAV_SELECTOR);
     if (nav) {
@@ -207,6 +282,7 @@ export function createPagedSurface(
     readying.set(
       scope.afterNextPaint(() => {
         if (!active || !animated()) return;
+        whole();
         turner.prepare([page - 1, page, page + 1].filter((near) => near >= 0 && near < pages));
       }),
     );
@@ -214,6 +290,7 @@ export function createPagedSurface(
 
   /** Turns to the page next to this one (animated as chosen), or jumps to one further off. */
   function turnTo(target: number, byUser: boolean, dx = 0): void {
+    whole();
     const from = page;
     const to = clampPage(target);
     if (to === from) {
@@ -248,6 +325,7 @@ export function createPagedSurface(
 
   /** A turn asked for by a key, a swipe or a tap: past the chapter's edge it asks for the next chapter. */
   function turnByUser(direction: 1 | -1, dx = 0): boolean {
+    whole();
     if (!hasPage(direction)) {
       springBack(dx);
       return false;
@@ -268,6 +346,8 @@ export function createPagedSurface(
     area.className = 'reader-page__area';
     const strip = document.createElement('div');
     strip.className = 'reader-flow';
+    const shown = flow();
+    if (shown) setColumns(strip, Number.parseFloat(shown.style.columnWidth) || 0, 0);
     area.append(strip);
     sheet.append(area);
     const chapter = root.querySelector('.reader-chapter');
@@ -303,9 +383,27 @@ export function createPagedSurface(
   /** Keeps the place through a new layout of the same text, or starts another text at its beginning. */
   function relayout(keep: boolean): void {
     turner.discard();
+    if (!keep) anchor = 0;
+    dropHeldBack();
+    holdBackLater(anchor);
     layOut();
-    if (keep) settleOn(pageOfOffset(anchor), anchor, false);
-    else settleOn(0, 0, false);
+    // The page after the place's has to be whole, so that where it starts (what is shown) is known.
+    if (later && pageOfOffset(anchor) >= pages - 2) layOutRest();
+    if (later) completing.set(scope.afterNextPaint(layOutRest));
+    settleOn(pageOfOffset(anchor), anchor, false);
+  }
+
+  /** Everything asked of the pages beyond the place's next lays out the paragraphs held back first. */
+  function whole(): void {
+    if (later) layOutRest();
+  }
+
+  /** The paragraphs held back go back into the layout unseen: another layout follows, or another mode. */
+  function dropHeldBack(): void {
+    completing.clear();
+    later?.classList.remove(LATER_CLASS);
+    flow()?.classList.remove(PARTIAL_CLASS);
+    later = null;
   }
 
   // A drag across the page moves it with the finger; let go, it turns or springs back. Along the page it
@@ -314,6 +412,7 @@ export function createPagedSurface(
     if (!active || !event.isPrimary || event.button !== 0) return;
     const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest(READING_AREA_SELECTOR) || isControl(target)) return;
+    whole();
     turner.finish();
     drag = {
       pointer: event.pointerId,
@@ -391,20 +490,27 @@ export function createPagedSurface(
       const end = page + 1 < pages ? firstOffsetOn(page + 1) : (deps.texts.get()?.offsets.length ?? start);
       return { start, end: Math.max(start, end) };
     },
-    progress,
+    progress: () => {
+      whole();
+      return progress();
+    },
     goTo(target: SurfaceTarget): void {
       if (!active) return;
+      whole();
       if (target === 'start') settleOn(0, 0, false);
       else if (target === 'end') settleOn(pages - 1, null, false);
       else settleOn(pageOfOffset(target.offset), target.offset, false);
     },
     reveal(range: TextRange): void {
       if (!active) return;
+      whole();
       const target = pageOfOffset(range.start);
       if (target !== page) turnTo(target, false);
     },
     step(direction: 1 | -1): boolean {
-      if (!active || !hasPage(direction)) return false;
+      if (!active) return false;
+      whole();
+      if (!hasPage(direction)) return false;
       turnTo(page + direction, true);
       return true;
     },
@@ -414,11 +520,15 @@ export function createPagedSurface(
           scope,
           now: deps.now,
           turn: () => {
+            whole();
             if (!hasPage(1)) return false;
             turnTo(page + 1, false);
             return true;
           },
-          progress,
+          progress: () => {
+            whole();
+            return progress();
+          },
           onUserTurn: (listener) =>
             changes.on((change) => {
               if (change.byUser) listener();
@@ -441,6 +551,7 @@ export function createPagedSurface(
       const pageBox = box();
       if (!value) {
         readying.clear();
+        dropHeldBack();
         turner.discard();
         turner.reset(0);
         drag = null;
@@ -462,6 +573,14 @@ export function createPagedSurface(
       if (active) readyNeighbours();
     },
   };
+}
+
+/** The strip's column width and gap, written only when they differ from what it has. */
+function setColumns(strip: HTMLElement, width: number, gap: number): void {
+  const columnWidth = `${width}px`;
+  const columnGap = `${gap}px`;
+  if (strip.style.columnWidth !== columnWidth) strip.style.columnWidth = columnWidth;
+  if (strip.style.columnGap !== columnGap) strip.style.columnGap = columnGap;
 }
 
 /**
