@@ -34,7 +34,7 @@ const EDGE_GIVE = 0.25;
 const KEY_TAKING_CONTROLS =
   'input, select, textarea, [contenteditable], [role="radio"], [role="slider"], [role="tab"], [role="listbox"]';
 /** The pages laid out past the place kept before the rest of the chapter, after a new layout. */
-const LEAD_PAGES = 2;
+const LEAD_PAGES = 1.5;
 /** The smallest font size there is, for a screen that sets none: it counts the most characters to a page. */
 const DEFAULT_FONT_PX = 14;
 /** Holding back fewer paragraphs than this is not worth a second layout. */
@@ -248,8 +248,8 @@ export function createPagedSurface(
     const percent = pageBox.querySelector('.reader-foot__percent');
     // Until the rest of the chapter is laid out, the number of pages is not known yet.
     pageBox.setAttribute('aria-label', later ? `第${number}页` : `第${number}页，共${pages}页`);
-    if (foot) foot.textContent = later ? `${number}` : `${number}/${pages}`;
-    if (percent) percent.textContent = later ? '' : `${Math.round(progress())}%`;
+    if (foot) foot.textContent = later ? `${number}` : pageNumberText(page);
+    if (percent) percent.textContent = later ? '' : percentText(page);
     // The focus never stays on, nor reaches, a control of another page.
     const nav = root.querySelector<HTMLElement>(NAV_SELECTOR);
     if (nav) {
@@ -260,8 +260,11 @@ export function createPagedSurface(
   }
 
   function progress(): number {
-    return pages <= 1 ? 100 : ((page + 1) / pages) * 100;
+    return progressOn(page);
   }
+  const progressOn = (shown: number) => (pages <= 1 ? 100 : ((shown + 1) / pages) * 100);
+  const pageNumberText = (shown: number) => `${shown + 1}/${pages}`;
+  const percentText = (shown: number) => `${Math.round(progressOn(shown))}%`;
 
   /** Shows `target` at once; what the reader reached there becomes the place kept. */
   function settleOn(target: number, kept: number | null, byUser: boolean): void {
@@ -317,7 +320,7 @@ export function createPagedSurface(
       turner.reset(page);
       return;
     }
-    const poses = springPoses(hasPage(dx < 0 ? 1 : -1) ? kind : 'slide', page, dx, stride);
+    const poses = springPoses(kind, page, dx, stride, !hasPage(dx < 0 ? 1 : -1));
     turner.run(poses.from, poses.to, poses.rest, remainingMs(stride - Math.abs(dx), stride));
   }
 
@@ -377,6 +380,15 @@ export function createPagedSurface(
     }
     const nav = root.querySelector(NAV_SELECTOR);
     if (nav && navPage === target) strip.append(nav.cloneNode(true));
+    // The page's foot line goes with it, so a turn never shows a page without one.
+    const foot = document.createElement('p');
+    foot.className = 'reader-turn-sheet__foot';
+    const number = document.createElement('span');
+    number.textContent = pageNumberText(target);
+    const percent = document.createElement('span');
+    percent.textContent = percentText(target);
+    foot.append(number, percent);
+    sheet.append(foot);
     return sheet;
   }
 
@@ -437,7 +449,7 @@ export function createPagedSurface(
     const direction = dx < 0 ? 1 : -1;
     drag.dx = hasPage(direction) ? dx : dx * EDGE_GIVE;
     const kind = animated();
-    if (kind) turner.show(dragPose(hasPage(direction) ? kind : 'slide', page, drag.dx, stride));
+    if (kind) turner.show(dragPose(kind, page, drag.dx, stride, !hasPage(direction)));
   });
   const endDrag = (event: PointerEvent, cancelled: boolean) => {
     if (!drag || event.pointerId !== drag.pointer) return;
