@@ -33,8 +33,11 @@ const EDGE_GIVE = 0.25;
 /** Controls whose own keys these are: a field, a choice among radios, a slider, a tab row. */
 const KEY_TAKING_CONTROLS =
   'input, select, textarea, [contenteditable], [role="radio"], [role="slider"], [role="tab"], [role="listbox"]';
-/** The pages laid out past the place kept before the rest of the chapter, after a new layout. */
-const LEAD_PAGES = 1.5;
+/**
+ * The pages laid out past the place kept before the rest of the chapter, after a new layout, counted as a
+ * page's area filled with square characters: with its lines' leading and paragraphs' ends, nearly two.
+ */
+const LEAD_PAGES = 1;
 /** The smallest font size there is, for a screen that sets none: it counts the most characters to a page. */
 const DEFAULT_FONT_PX = 14;
 /** Holding back fewer paragraphs than this is not worth a second layout. */
@@ -165,7 +168,7 @@ export function createPagedSurface(
     strip.classList.add(PARTIAL_CLASS);
   }
 
-  /** The characters laid out past the place first: about two pages, from the window and the font's size. */
+  /** The characters laid out past the place first, from the area's and the font's size. */
   function leadChars(): number {
     // The size the screen sets, not the computed one: asking for a computed style here laid the page out.
     const fontPx = Number.parseFloat(root.style.getPropertyValue('--reader-font-size')) || DEFAULT_FONT_PX;
@@ -399,8 +402,8 @@ export function createPagedSurface(
     dropHeldBack();
     holdBackLater(anchor);
     layOut();
-    // The page after the place's has to be whole, so that where it starts (what is shown) is known.
-    if (later && pageOfOffset(anchor) >= pages - 2) layOutRest();
+    // The page of the place has to be whole: the paragraphs laid out have to reach the page after it.
+    if (later && pageOfOffset(anchor) >= pages - 1) layOutRest();
     if (later) completing.set(scope.afterNextPaint(layOutRest));
     settleOn(pageOfOffset(anchor), anchor, false);
   }
