@@ -58,9 +58,15 @@ async function run(): Promise<Record<Step, number>> {
   await page.goto(`${origin}/#/read?bookId=${MANY_CHAPTERS_BOOK_ID}&chapterId=${chapters.data[0]!._id}`);
   await page.locator('.reader-paragraph').first().waitFor();
   await page.waitForLoadState('networkidle');
+  // The driver sets up its own scripts in the page at their first use, a task of tens of ms at 4×: done here,
+  // before the measuring.
+  await page.locator('.reader-tool--catalog').isVisible();
+  await page.waitForFunction(() => true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const field = page.getByRole('searchbox', { name: '搜索章节' });
+  // CSS selectors: a query by role and name computes accessible names over the whole page, and at 4× the
+  // driver's own task for it outlasts the app's.
+  const field = page.locator('#reader-chapter-query');
   const rows = page.locator('.reader-catalog__row');
   const result = {} as Record<Step, number>;
   const step = async (name: Step, act: () => Promise<void>) => {
@@ -72,7 +78,7 @@ async function run(): Promise<Record<Step, number>> {
     );
   };
   await step('open', async () => {
-    await page.getByRole('button', { name: '目录', exact: true }).click();
+    await page.locator('.reader-tool--catalog').click();
     await rows.first().waitFor();
   });
   await step('number', async () => {
@@ -95,7 +101,7 @@ async function run(): Promise<Record<Step, number>> {
     );
   });
   await step('order', async () => {
-    await page.getByRole('button', { name: /正序/ }).click();
+    await page.locator('.reader-finder__order').click();
     await page.waitForFunction(() =>
       document.querySelector('.reader-catalog__row')?.textContent?.includes('第3000章'),
     );

@@ -335,7 +335,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
 
   const lineLength = watchLineLength(root, scope);
   const chapterList = scope.add(new WindowedList(scope));
-  const catalogRowsOf = createCatalogRows();
+  const catalogRows = createCatalogRows(scope);
   /** What was drawn last, for the list's own moves between drawings. */
   let drawnState: ReaderState | null = null;
   let drawnView: ReaderView | null = null;
@@ -403,7 +403,8 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
         root.style.setProperty(name, value);
         if (name !== '--reader-dimming') layoutChanged = true;
       }
-      const rows = catalogRowsOf(state.chapters, view.chapterFinder.query, view.chapterFinder.reversed);
+      const { query, reversed } = view.chapterFinder;
+      const rows = catalogRows.rows(state.chapters, query, reversed, view.typesetting.convert);
       render(screenTemplate(state, view, handlers, rows), root);
       drawnState = state;
       drawnView = view;
@@ -419,6 +420,7 @@ export function createReaderUI(root: HTMLElement, scope: Scope, handlers: Reader
           return chapterRow(chapter, index, title, chapter._id === view.highlightedChapterId, handlers);
         },
       });
+      catalogRows.prepare(state.chapters, view.typesetting.convert);
       lineLength.observe(root.querySelector('.reader-text'));
       if (layoutChanged) lineLength.refresh();
       // A control that took itself away ("停止" of the listening bar or of the auto-browse controls) would

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { freshReader } from './support/accounts.ts';
+import { freshReader, signInThroughService, storeSignInBeforeStart } from './support/accounts.ts';
 import { openFreeBookFromHome } from './support/home.ts';
-import { TEST_BOOK_ID } from './support/service.ts';
+import { DEMO, TEST_BOOK_ID } from './support/service.ts';
 
 const chapterRows = (page: Page) => page.locator('.detail-chapter');
 
@@ -93,9 +93,7 @@ test('a long description shows three lines until "展开", and all of it after',
   expect(await heightOf()).toBe(collapsed);
 });
 
-test('a signed-in reader continues on the shelf at the account progress and opens any chapter', async ({
-  page,
-}) => {
+test('a signed-in reader continues on the shelf at the account progress', async ({ page }) => {
   // An account of its own: other tests read this book as the demo member and move its progress meanwhile.
   const { token, user } = await freshReader(page.request, { password: 'secret123', nickname: '进度读者' });
   const chapters = (await (
@@ -126,7 +124,16 @@ test('a signed-in reader continues on the shelf at the account progress and open
   expect(entry).toMatchObject({ id: TEST_BOOK_ID, progress: 5, lastChapterId: chapters[5]?._id });
   await page.getByRole('button', { name: '继续阅读' }).click();
   await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[5]?._id}$`));
+});
 
+test('a signed-in member opens a VIP chapter straight from the list', async ({ page }) => {
+  const signedIn = await signInThroughService(page.request, DEMO.username, DEMO.password);
+  const chapters = (await (
+    await page.request.get(`/api/mobile/book/${TEST_BOOK_ID}/chapters`)
+  ).json()) as Array<{
+    _id: string;
+  }>;
+  await storeSignInBeforeStart(page, signedIn);
   await openDetail(page);
   await chapterRows(page).nth(3).click();
   await expect(page).toHaveURL(new RegExp(`chapterId=${chapters[3]?._id}$`));

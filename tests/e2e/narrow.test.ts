@@ -25,7 +25,9 @@ async function cutTexts(page: Page): Promise<string[]> {
     }
     for (const element of document.querySelectorAll<HTMLElement>('#app *')) {
       const ownText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+      // Text not drawn is not cut: undisplayed, or hidden while laid out (the closed chapter list beside the screen).
       if (!ownText || !element.offsetParent || element.closest('.visually-hidden')) continue;
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
       if (preview.test(String(element.className))) continue;
       const style = getComputedStyle(element);
       // A box that scrolls shows the rest of its text; one that hides or clips its overflow loses it.

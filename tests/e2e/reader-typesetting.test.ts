@@ -355,6 +355,60 @@ for (const viewport of [
       expect(converterRequests()).toHaveLength(1);
     });
 
+    test('in 繁體 目录 search and 搜索本章 find what is typed in either script', async ({ page }) => {
+      const requests: string[] = [];
+      // Nothing fetched ahead (the connection asks to save data), so any request would be the search's.
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+      });
+      await openTypesetChapter(page);
+      await openSection(page);
+      await radio(page, '繁體').check();
+      await expect(page.locator('.reader-text')).toContainText('軟體');
+      await closePanel(page);
+      page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+
+      await page.getByRole('button', { name: '目录' }).click();
+      const field = page.getByRole('searchbox', { name: '搜索章节' });
+      const rows = page.locator('.reader-catalog__row');
+      // 程序员 is drawn 程式設計師: two characters longer, found typed either way.
+      for (const query of ['程式設計師', '程序员']) {
+        await field.fill(query);
+        await expect(rows).toHaveCount(1);
+        await expect(rows.first()).toHaveText('第2章 程式設計師的頭髮');
+      }
+      for (const query of ['軟體', '软件']) {
+        await field.fill(query);
+        await expect(rows).toHaveText([/第1章 軟體與頭髮/, /第3章 網際網路上的軟體/]);
+      }
+      await field.fill('');
+      await page.getByRole('button', { name: '关闭' }).click();
+
+      await page.getByRole('button', { name: '搜索本章' }).click();
+      const find = page.getByRole('searchbox', { name: '搜索本章' });
+      const counter = page.locator('.reader-find__count');
+      await find.fill('软件');
+      const count = Number((await counter.textContent())?.split('/')[1]);
+      expect(count).toBeGreaterThan(1);
+      await find.fill('軟體');
+      await expect(counter).toHaveText(`1/${count}`);
+      // The painted match covers the characters drawn.
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...(CSS.highlights.get('reader-find-current') ?? [])][0]?.toString() ?? ''),
+        )
+        .toBe('軟體');
+      await find.fill('程式設計師');
+      await expect(counter).toHaveText(/^1\/\d+$/);
+      await expect
+        .poll(() =>
+          page.evaluate(() => [...(CSS.highlights.get('reader-find-current') ?? [])][0]?.toString() ?? ''),
+        )
+        .toBe('程式設計師');
+      // Found on the device: the service was asked nothing.
+      expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);
+    });
+
     test('the place is kept through every change, and the choices survive a new visit', async ({ page }) => {
       await openTypesetChapter(page);
       await scrollToParagraph(page, 30);

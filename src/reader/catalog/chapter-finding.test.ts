@@ -1,6 +1,7 @@
+import { Converter } from 'opencc-js/cn2t';
 import { describe, expect, test } from 'vitest';
 import type { Chapter } from '../../core/types.ts';
-import { chapterSearchIndex, findChapters } from './chapter-finding.ts';
+import { buildChapterSearchIndex, chapterSearchIndex, findChapters } from './chapter-finding.ts';
 
 const chapter = (number: number | undefined, title: string): Chapter => ({
   _id: `c${number}`,
@@ -61,5 +62,41 @@ describe('finding a chapter by its title', () => {
 
   test.each(['', '   ', '　'])('an empty query (%j) is every chapter', (query) => {
     expect(findChapters(LONG, query)).toBeNull();
+  });
+});
+
+describe('finding a chapter while the titles are drawn in the traditional script', () => {
+  const taiwan = Converter({ from: 'cn', to: 'twp' });
+  const chapters = Array.from({ length: 300 }, (_, at) =>
+    chapter(at + 1, ['归来的少年', '程序员的软件', '风云再起'][at % 3]!),
+  );
+  const shown = chapterSearchIndex(chapters, taiwan);
+
+  test.each([
+    ['typed as drawn', '歸來', 100],
+    ['typed in the own characters', '归来', 100],
+    ['a phrase drawn longer', '程式設計師', 100],
+    ['a number is a number in both', '第12章', 1],
+    ['mixed scripts within one query find nothing', '归來', 0],
+  ])('%s', (_name, query, count) => {
+    expect(findChapters(shown, query)).toHaveLength(count);
+  });
+
+  test('without the other script a query typed in it finds nothing', () => {
+    expect(findChapters(chapterSearchIndex(chapters), '歸來')).toEqual([]);
+  });
+
+  test('made a slice at a time, the index is the one made at once', () => {
+    const build = buildChapterSearchIndex(chapters, taiwan);
+    let slices = 0;
+    let index = null;
+    while (!index) {
+      let looks = 0;
+      // Time for one chunk a slice.
+      index = build.advance(() => looks++ === 0);
+      slices += 1;
+    }
+    expect(slices).toBeGreaterThan(1);
+    expect(index).toEqual(shown);
   });
 });

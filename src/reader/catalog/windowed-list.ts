@@ -97,6 +97,11 @@ export class WindowedList implements Disposable {
     }
     this.rows = rows;
     if (!list) return;
+    // Nothing the list shows changed: its size and scrolling are followed by their own events, and reading
+    // them here would lay the page out inside each drawing of the screen (the tap that opens the panel).
+    const drawn = this.drawn;
+    if (this.pendingKey === null && drawn && drawn.rows === rows.keys && drawn.version === rows.version)
+      return;
     if (this.pendingKey !== null && list.clientHeight > 0) {
       const key = this.pendingKey;
       this.pendingKey = null;
@@ -132,6 +137,7 @@ export class WindowedList implements Disposable {
 
   private attach(list: HTMLElement | null): void {
     this.detach.clear();
+    if (this.list) this.observer?.unobserve(this.list);
     for (const element of this.observed) this.observer?.unobserve(element);
     this.observed.clear();
     this.list = list;
@@ -150,6 +156,7 @@ export class WindowedList implements Disposable {
       if (!(event.relatedTarget instanceof Node && list.contains(event.relatedTarget)))
         this.focusedKey = null;
     };
+    this.observer?.observe(list);
     list.addEventListener('scroll', onScroll, { passive: true });
     list.addEventListener('focusin', onFocusIn);
     list.addEventListener('focusout', onFocusOut);
@@ -271,7 +278,8 @@ export class WindowedList implements Disposable {
     const anchorPosition = this.positionAt(list.scrollTop);
     const offsets = this.currentOffsets();
     const anchorShift = list.scrollTop - (offsets[anchorPosition] as number);
-    let changed = false;
+    // The list's own box changed size (the window, the panel's layout): other rows may come into view.
+    let changed = entries.some((entry) => entry.target === list);
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       if (element.parentElement !== list) continue;

@@ -2,6 +2,7 @@ import { announce } from '../../core/announce.ts';
 import { debounce } from '../../core/timing.ts';
 import type { ReaderHost } from '../reader-host.ts';
 import type { TextRange } from '../surface/reading-surface.ts';
+import { shownAs } from '../surface/text-geometry.ts';
 import { CLOSED_FIND_VIEW } from './find-bar.ts';
 import { clearMatches, paintCurrent, paintMatches } from './match-highlights.ts';
 import { findInParagraphs, firstMatchFrom } from './text-matches.ts';
@@ -34,11 +35,13 @@ export function createFindUnit(host: ReaderHost) {
 
   /** The matches of the query in the text shown; the first from the place shown becomes the current one. */
   function match(query: string): void {
-    matches = view.body.kind === 'paragraphs' ? findInParagraphs(view.body.paragraphs, query) : [];
+    const text = surface.text();
+    // In the other script a query may be typed in the characters drawn as well as in the chapter's own.
+    const shown = view.typesetting.convert ? text?.paragraphs.map(shownAs) : undefined;
+    matches = view.body.kind === 'paragraphs' ? findInParagraphs(view.body.paragraphs, query, shown) : [];
     const current = firstMatchFrom(matches, surface.place());
     view.finding = { ...view.finding, query, count: matches.length, current };
     redraw();
-    const text = surface.text();
     paintMatches(text, matches);
     paintCurrent(text, matches[current]);
   }

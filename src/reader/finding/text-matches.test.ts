@@ -1,4 +1,6 @@
+import { Converter } from 'opencc-js/cn2t';
 import { describe, expect, test } from 'vitest';
+import { convertParagraph } from '../typesetting/script-conversion.ts';
 import { findInParagraphs, firstMatchFrom } from './text-matches.ts';
 
 /** The matched text, read back from the joined chapter text through the ranges. */
@@ -61,6 +63,38 @@ describe('finding in the chapter', () => {
     ['an empty query finds nothing', ['夜深'], ' ', []],
   ])('%s', (_name, paragraphs, query, expected) => {
     expect(matchedTexts(paragraphs, query)).toEqual(expected);
+  });
+});
+
+describe('finding in the chapter drawn in the traditional script', () => {
+  const taiwan = Converter({ from: 'cn', to: 'twp' });
+  // 程序员 → 程式設計師 grows by two: what follows it in its piece is drawn two places on.
+  const paragraphs = ['新来的程序员写软件。', '软件的的确确好用'];
+  const shown = paragraphs.map((paragraph) => convertParagraph(paragraph, taiwan));
+  const joined = paragraphs.join('\n');
+
+  test.each([
+    ['typed as drawn, found in the offsets of the own text', '寫軟體', ['写软件']],
+    ['typed in the own characters, found as before', '写软件', ['写软件']],
+    ['a phrase that grew, typed as drawn', '程式設計師', ['程序员']],
+    ['the same in both scripts: each place once', '的', ['的', '的', '的']],
+    ['in both paragraphs, in reading order', '軟體', ['软件', '软件']],
+    ['what neither script holds', '软體', []],
+  ])('%s', (_name, query, expected) => {
+    const found = findInParagraphs(paragraphs, query, shown);
+    expect(found.map(({ start, end }) => joined.slice(start, end))).toEqual(expected);
+    expect(found.map(({ start }) => start)).toEqual(
+      [...found.map(({ start }) => start)].sort((a, b) => a - b),
+    );
+  });
+
+  test('part of a phrase that grew is found within the characters it came from', () => {
+    const [match, ...others] = findInParagraphs(paragraphs, '設計', shown);
+    expect(others).toEqual([]);
+    const phrase = joined.indexOf('程序员');
+    expect(match?.start).toBeGreaterThanOrEqual(phrase);
+    expect(match?.end).toBeLessThanOrEqual(phrase + 3);
+    expect(match && match.end > match.start).toBe(true);
   });
 });
 

@@ -44,6 +44,14 @@ export function drawParagraphAs(
   drawnAs.set(paragraph, { source, drawnIndex });
 }
 
+/** What a paragraph drawn in other characters shows, with its map of indices; null when it shows its source. */
+export function shownAs(
+  paragraph: HTMLElement,
+): { text: string; drawnIndex: ArrayLike<number> | null } | null {
+  const as = drawnAs.get(paragraph);
+  return as ? { text: paragraph.textContent ?? '', drawnIndex: as.drawnIndex } : null;
+}
+
 /** The chapter's own text of a paragraph, whatever characters it is drawn in. */
 function sourceOf(paragraph: HTMLElement): string {
   return drawnAs.get(paragraph)?.source ?? paragraph.textContent ?? '';
@@ -54,6 +62,17 @@ function drawnIndexOf(paragraph: HTMLElement, index: number): number {
   const map = drawnAs.get(paragraph)?.drawnIndex;
   if (!map || map.length === 0) return index;
   return map[Math.min(Math.max(0, index), map.length - 1)] as number;
+}
+
+/**
+ * Where what the character at `index` of the chapter's own text became ends in the drawn text: where the next
+ * character's begins (程序员 → 程式設計師: 员 ends after 師), or one past its own where phrases share a place.
+ */
+function drawnEndOf(paragraph: HTMLElement, index: number, drawnLength: number): number {
+  const map = drawnAs.get(paragraph)?.drawnIndex;
+  if (!map || map.length === 0) return index + 1;
+  const own = drawnIndexOf(paragraph, index) + 1;
+  return index + 1 < map.length ? Math.max(own, map[index + 1] as number) : Math.max(own, drawnLength);
 }
 
 /** The paragraphs drawn in `root` with their offsets; null when the reading area shows no chapter text. */
@@ -121,7 +140,7 @@ export function textRange(text: SurfaceText, stretch: TextRange, range = measuri
   const endNode = textNode(last);
   if (!startNode || !endNode) return null;
   range.setStart(startNode, Math.min(drawnIndexOf(first, from.index), startNode.length));
-  range.setEnd(endNode, Math.min(drawnIndexOf(last, to.index) + 1, endNode.length));
+  range.setEnd(endNode, Math.min(drawnEndOf(last, to.index, endNode.length), endNode.length));
   return range;
 }
 
