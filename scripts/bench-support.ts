@@ -390,7 +390,9 @@ export function chapterPaint(
   // The layout that takes in the new paragraphs is the first one after the answer with many dirty objects.
   const layout = main.find(
     (event) =>
-      event.name === 'Layout' && event.ts > start && (event.args?.beginData?.dirtyObjects ?? 0) >= firstLaidOut,
+      event.name === 'Layout' &&
+      event.ts > start &&
+      (event.args?.beginData?.dirtyObjects ?? 0) >= firstLaidOut,
   );
   if (!layout) throw new Error(`no layout of ${chapterId}'s paragraphs was traced`);
   const paint = main.find((event) => event.name === 'Paint' && event.ts >= layout.ts);
