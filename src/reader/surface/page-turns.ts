@@ -143,12 +143,14 @@ export class PageTurner {
   /** Keeps the sheets of `pages` ready for the next turn, out of sight; the others are dropped. */
   prepare(pages: number[]): void {
     if (this.turning) return;
+    // The new sheets are built before the old ones go: building reads the strip's layout, which a removal
+    // would have to work out again first.
+    this.sheetsFor(pages);
     this.sheets = this.sheets.filter((sheet) => {
       const kept = pages.includes(sheet.page) && sheet.element.isConnected;
       if (!kept) sheet.element.remove();
       return kept;
     });
-    this.sheetsFor(pages);
     const parked = translate(PARKED_PAGES * this.stage.width());
     for (const sheet of this.sheets) sheet.element.style.transform = parked;
   }
