@@ -18,13 +18,32 @@ export interface CardContext {
   apiBase: string;
   random: RandomSource;
   onOpen(book: Book): void;
+  /** When set, the covers' pictures wait here for their address instead of loading at once. */
+  laterPictures?: LaterPictures;
+}
+
+/**
+ * Cover pictures that get their address only when `load` is called: a screen drawn again from memory paints
+ * its cards at their place first, and the pictures, which the browser fetches again and decodes, follow.
+ */
+export class LaterPictures {
+  private waiting: Array<{ picture: HTMLImageElement; url: string }> = [];
+
+  hold(picture: HTMLImageElement, url: string): void {
+    this.waiting.push({ picture, url });
+  }
+
+  load(): void {
+    for (const { picture, url } of this.waiting) picture.src = url;
+    this.waiting = [];
+  }
 }
 
 // Cards are built as elements, not from templates: the first ranking is drawn right when its answer comes in,
 // and a long visit holds thousands of cards. Service text goes in as text nodes only.
 
 /** The cover over its first-letter placeholder, with an optional badge. */
-export function bookCover(book: Book, apiBase: string, badge?: string): HTMLElement {
+export function bookCover(book: Book, apiBase: string, badge?: string, later?: LaterPictures): HTMLElement {
   const letter = createElementWith('span', 'book-cover__letter', getFirstLetter(book.title));
   letter.setAttribute('aria-hidden', 'true');
   const cover = createElementWith('span', 'book-cover', letter);
@@ -35,7 +54,8 @@ export function bookCover(book: Book, apiBase: string, badge?: string): HTMLElem
     picture.loading = 'lazy';
     picture.decoding = 'async';
     picture.addEventListener('error', hideFailedPicture);
-    picture.src = url;
+    if (later) later.hold(picture, url);
+    else picture.src = url;
     cover.append(picture);
   }
   if (badge) cover.append(createElementWith('span', 'book-cover__badge', badge));
@@ -61,7 +81,7 @@ export function rankingCard(book: Book, context: CardContext): HTMLButtonElement
     'ranking',
     book,
     () => context.onOpen(book),
-    bookCover(book, context.apiBase, '火爆'),
+    bookCover(book, context.apiBase, '火爆', context.laterPictures),
     createElementWith(
       'span',
       'book-card__body',
@@ -77,7 +97,7 @@ export function categoryCard(book: Book, context: CardContext): HTMLButtonElemen
     'category',
     book,
     () => context.onOpen(book),
-    bookCover(book, context.apiBase, `${heatFigure(context.random)}万热度`),
+    bookCover(book, context.apiBase, `${heatFigure(context.random)}万热度`, context.laterPictures),
     createElementWith('span', 'book-card__title', bookTitle(book)),
     createElementWith('span', 'book-card__desc', truncateText(bookDescription(book), DESCRIPTION_MAX_CHARS)),
   );

@@ -954,8 +954,12 @@ describe('coming back to the book city', () => {
     screen = mountScreen(mount, 'index', {}, { bed, returnTo: entry });
   }
 
-  async function browseThreePages() {
-    catalogue.categories.武侠 = [makeBooks('武', 6), makeBooks('武', 6, 7), makeBooks('武', 6, 13)];
+  async function browseThreePages(withCovers = false) {
+    const covered = (books: Book[]) =>
+      withCovers ? books.map((book) => ({ ...book, coverImage: `/covers/${book._id}.jpg` })) : books;
+    catalogue.categories.武侠 = [makeBooks('武', 6), makeBooks('武', 6, 7), makeBooks('武', 6, 13)].map(
+      covered,
+    );
     start();
     await started();
     await tap(tab('女频人气榜'));
@@ -988,6 +992,19 @@ describe('coming back to the book city', () => {
     ]);
     expect(categoryTitles()).toEqual(category);
     expect(q('.book-grid--category .book-card')).toBe(firstCard);
+  });
+
+  test('Back draws the cards with their placeholders first; their covers get their address once that frame is drawn', async () => {
+    await browseThreePages(true);
+    const pictures = () => all('.book-grid--category .book-cover__image');
+    const addresses = pictures().map((picture) => picture.getAttribute('src'));
+    expect(addresses).toHaveLength(18);
+
+    comeBack();
+    expect(pictures()).toHaveLength(18);
+    expect(pictures().filter((picture) => picture.hasAttribute('src'))).toEqual([]);
+    await started();
+    expect(pictures().map((picture) => picture.getAttribute('src'))).toEqual(addresses);
   });
 
   test('a page that changed meanwhile is drawn again in its place; a failed one stays as shown', async () => {

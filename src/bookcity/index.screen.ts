@@ -18,6 +18,7 @@ import {
   type CardContext,
   categoryCard,
   emptyState,
+  LaterPictures,
   rankingCard,
   replaceGrid,
   replaceGridPage,
@@ -482,9 +483,16 @@ function initApp(root: HTMLElement, ctx: ScreenContext, restart: () => void): vo
     UI.updateRankingTabs(place.ranking);
     UI.updateCategoryTabs(place.category);
     if (kept?.categoryPages.length) {
+      // The covers the browser must fetch again (from its cache) and decode come after the frame that shows the
+      // cards at their place, as they do on a first visit; the screen's requests are asked for then too.
+      const pictures = new LaterPictures();
+      cardContext.laterPictures = pictures;
       showBrowse(kept.ranking, kept.categoryPages);
-      // Asked for once the place is on the screen: sending requests is work the first frame need not wait for.
-      run.afterNextPaint(refreshBrowse);
+      cardContext.laterPictures = undefined;
+      run.afterNextPaint(() => {
+        pictures.load();
+        refreshBrowse();
+      });
       return;
     }
     // Nothing kept in memory (a reload): the same pages are asked for again, then drawn at once. Failures
