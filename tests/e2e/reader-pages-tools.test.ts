@@ -15,6 +15,16 @@ import {
   turnsSettled,
 } from './support/reading.ts';
 import { chaptersOf, LONG_BOOK_ID, TYPESET_BOOK_ID } from './support/service.ts';
+import {
+  check,
+  closePanel,
+  openSection,
+  pixelAt,
+  radio,
+  section,
+  setBrightness,
+  step,
+} from './support/typesetting.ts';
 
 /**
  * The reader's other tools on a chapter laid out in pages: every typesetting choice repaginates and keeps the
@@ -28,23 +38,6 @@ const PAGED: ReadonlyArray<{ turn: PagedTurn; label: '覆盖' | '平移' | '无�
   { turn: 'slide', label: '平移' },
   { turn: 'none', label: '无动画' },
 ];
-
-const settingsPanel = (page: Page) => page.getByRole('dialog', { name: '阅读设置' });
-const section = (page: Page) => settingsPanel(page).locator('.reader-type');
-const step = (page: Page, name: string) => section(page).getByRole('button', { name, exact: true });
-const check = (page: Page, name: string) => section(page).getByRole('checkbox', { name, exact: true });
-const radio = (page: Page, name: string | RegExp) => section(page).getByRole('radio', { name });
-
-async function openSection(page: Page): Promise<void> {
-  await page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true }).click();
-  await expect(settingsPanel(page)).toBeVisible();
-  await section(page).scrollIntoViewIfNeeded();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await settingsPanel(page).getByRole('button', { name: '关闭' }).click();
-  await expect(settingsPanel(page)).toBeHidden();
-}
 
 /** Steps a setting of "排版" as far as it goes: its button is disabled at the end of its range. */
 async function stepToTheEnd(page: Page, name: string): Promise<void> {
@@ -86,24 +79,6 @@ async function pageFaults(page: Page): Promise<string[]> {
   const counted = (await pageNumbers(page)).pages;
   if (counted !== pages) faults.push(`the region counts ${counted} pages, the layout ${pages}`);
   return faults;
-}
-
-/** One pixel of the page as drawn, read back from a screenshot. */
-async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
-  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })).toString(
-    'base64',
-  );
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = 1;
-    canvas.height = 1;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-  }, png);
 }
 
 const CASES = [
@@ -210,8 +185,7 @@ test.describe('at 390×844', () => {
     expect(footBefore).toEqual([255, 255, 255]);
 
     await openSection(page);
-    await check(page, '跟随系统').uncheck();
-    await section(page).getByRole('slider', { name: '亮度' }).fill('50');
+    await setBrightness(page, 50);
     await closePanel(page);
     const [pageAfter, footAfter, headerAfter, toolAfter] = await read();
     for (const channel of [...pageAfter!, ...footAfter!])
