@@ -3,6 +3,16 @@ import { fontFamilyOf } from '../../src/reader/typesetting/font-faces.ts';
 import { openChapter } from './support/reading.ts';
 import { chaptersOf, TYPESET_BOOK_ID } from './support/service.ts';
 import { shot } from './support/shots.ts';
+import {
+  check,
+  closePanel,
+  openSection,
+  pixelAt,
+  radio,
+  section,
+  setBrightness,
+  step,
+} from './support/typesetting.ts';
 
 /**
  * The page's typesetting in the real layout: every control of "排版" changes what is drawn, Chinese is set by
@@ -15,23 +25,9 @@ const STORE_KEY = 'readerTypesetting';
 const CLOSING = new Set([...'，。、；：？！）」』”’》〉】']);
 const OPENING = new Set([...'（「『“‘《〈【']);
 
-const settingsPanel = (page: Page) => page.getByRole('dialog', { name: '阅读设置' });
-const section = (page: Page) => settingsPanel(page).locator('.reader-type');
-
 async function openTypesetChapter(page: Page, position = 0): Promise<void> {
   const chapters = await chaptersOf(page.request, TYPESET_BOOK_ID);
   await openChapter(page, TYPESET_BOOK_ID, chapters[position]!._id);
-}
-
-async function openSection(page: Page): Promise<void> {
-  await page.locator('.reader-toolbar').getByRole('button', { name: '设置', exact: true }).click();
-  await expect(settingsPanel(page)).toBeVisible();
-  await section(page).scrollIntoViewIfNeeded();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await settingsPanel(page).getByRole('button', { name: '关闭' }).click();
-  await expect(settingsPanel(page)).toBeHidden();
 }
 
 /** Every paragraph laid out, so lines out of view can be measured; the line breaking stays the same. */
@@ -188,15 +184,6 @@ function breakingFaults(page: Page): Promise<string[]> {
 
 const stored = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORE_KEY);
-const step = (page: Page, name: string) => section(page).getByRole('button', { name, exact: true });
-const check = (page: Page, name: string) => section(page).getByRole('checkbox', { name, exact: true });
-const radio = (page: Page, name: string | RegExp) => section(page).getByRole('radio', { name });
-
-async function setBrightness(page: Page, percent: number): Promise<void> {
-  await check(page, '跟随系统').uncheck();
-  await section(page).getByRole('slider', { name: '亮度' }).fill(String(percent));
-}
-
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 320, height: 568 },
@@ -465,24 +452,6 @@ for (const viewport of [
       expect(await stored(again)).toEqual(chosen);
     });
   });
-}
-
-/** One pixel of the page as drawn, read back from a screenshot. */
-async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
-  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })).toString(
-    'base64',
-  );
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = 1;
-    canvas.height = 1;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    return [...context.getImageData(0, 0, 1, 1).data.slice(0, 3)];
-  }, png);
 }
 
 async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {

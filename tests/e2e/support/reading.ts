@@ -120,7 +120,7 @@ export async function storePageTurn(page: Page, mode: 'scroll' | 'cover' | 'slid
 /**
  * Where each character of the chapter lies in the paged layout, and what is wrong with it: a character not
  * wholly inside one page's column (a line cut by a page's edge or running into the foot line), pages that
- * scroll inside. Characters outside the BMP are measured whole.
+ * scroll inside. Characters outside the BMP are measured whole; a line is placed by its line box.
  */
 export function pagedLayoutProblems(
   page: Page,
@@ -140,6 +140,9 @@ export function pagedLayoutProblems(
     const paragraphs = [...document.querySelectorAll('.reader-text__paragraphs > .reader-paragraph')];
     paragraphs.forEach((paragraph, p) => {
       const node = paragraph.firstChild as Text;
+      // A glyph's box is the face's whole height; with a line height below it, it stands out of its line
+      // box by half the difference, which is the line's own and no cut.
+      const lineHeight = Number.parseFloat(getComputedStyle(paragraph).lineHeight);
       for (let index = 0; index < node.length; ) {
         const size = node.data.codePointAt(index)! > 0xffff ? 2 : 1;
         range.setStart(node, index);
@@ -151,7 +154,8 @@ export function pagedLayoutProblems(
           const column = Math.floor((x + char.width / 2) / stride);
           lastPage = Math.max(lastPage, column);
           const inColumn = x >= column * stride - 0.5 && x + char.width <= column * stride + width + 0.5;
-          const inHeight = char.top >= area.top - 0.5 && char.bottom <= area.bottom + 0.5;
+          const slack = 0.5 + Math.max(0, (char.height - lineHeight) / 2);
+          const inHeight = char.top >= area.top - slack && char.bottom <= area.bottom + slack;
           if ((!inColumn || !inHeight) && problems.length < 10) {
             problems.push(
               `paragraph ${p} character ${index} "${node.data.slice(index, index + size)}" at ${x}…${x + char.width}, ${char.top}…${char.bottom} (column ${column})`,
