@@ -39,6 +39,8 @@ const TURNS = 20;
 const TURN_GAP_MS = 450;
 /** Toasts, the first layouts and the font's first glyphs are over by then. */
 const SETTLE_MS = 2500;
+/** Layout objects of the first layout of a chapter in pages at least: its first pages' paragraphs. */
+const FIRST_PAGES_LAID_OUT = 40;
 const FONT_SIZES = ['大字', '小字', '标准'] as const;
 
 type Mode = 'scroll' | 'cover' | 'slide';
@@ -86,7 +88,9 @@ async function chapterOpen(mode: Mode): Promise<ChapterPaint> {
   });
   if (mode !== 'scroll' && (await page.locator('.reader--paged').count()) === 0) throw new Error('not paged');
   await page.context().close();
-  return chapterPaint(events, 'bench-c1', PARAGRAPHS);
+  // Pages lay out the first two pages' paragraphs (a few dozen layout objects) before the rest; the waiting
+  // screen before the answer lays out fewer than this.
+  return chapterPaint(events, 'bench-c1', PARAGRAPHS, mode === 'scroll' ? PARAGRAPHS : FIRST_PAGES_LAID_OUT);
 }
 
 interface Turns {

@@ -365,9 +365,15 @@ export interface ChapterPaint {
 
 /**
  * Reads a trace for the chapter `chapterId` of `paragraphs` paragraphs: from its answer to the first paint
- * after the layout that took in its paragraphs.
+ * after the layout that took in its paragraphs (at least `firstLaidOut` layout objects: a surface that lays out
+ * the first pages first takes in fewer than all of them).
  */
-export function chapterPaint(events: TraceEvent[], chapterId: string, paragraphs: number): ChapterPaint {
+export function chapterPaint(
+  events: TraceEvent[],
+  chapterId: string,
+  paragraphs: number,
+  firstLaidOut = paragraphs,
+): ChapterPaint {
   const sent = events.find(
     (event) =>
       event.name === 'ResourceSendRequest' &&
@@ -384,7 +390,9 @@ export function chapterPaint(events: TraceEvent[], chapterId: string, paragraphs
   // The layout that takes in the new paragraphs is the first one after the answer with many dirty objects.
   const layout = main.find(
     (event) =>
-      event.name === 'Layout' && event.ts > start && (event.args?.beginData?.dirtyObjects ?? 0) >= paragraphs,
+      event.name === 'Layout' &&
+      event.ts > start &&
+      (event.args?.beginData?.dirtyObjects ?? 0) >= firstLaidOut,
   );
   if (!layout) throw new Error(`no layout of ${chapterId}'s paragraphs was traced`);
   const paint = main.find((event) => event.name === 'Paint' && event.ts >= layout.ts);

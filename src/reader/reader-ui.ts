@@ -600,7 +600,9 @@ function watchLineLength(
   let width = 0;
   const update = () => {
     if (!observed || width <= 0) return;
-    const fontSize = Number.parseFloat(getComputedStyle(observed).fontSize) || 16;
+    // The size the screen set on its root: a computed style here would work out every paragraph's style
+    // once for it and again for the figure set below.
+    const fontSize = Number.parseFloat(root.style.getPropertyValue('--reader-font-size')) || 16;
     root.style.setProperty('--reader-chars-per-line', String(Math.max(1, Math.floor(width / fontSize))));
   };
   if (typeof ResizeObserver === 'undefined') return { observe() {}, refresh() {} };

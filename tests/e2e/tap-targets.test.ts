@@ -88,9 +88,10 @@ async function readInPages(page: Page, session: Session): Promise<void> {
 
 /** Turns the paged reader on to its chapter's last page. */
 async function toLastPage(page: Page): Promise<void> {
-  const pages = Number(
-    /共(\d+)页/.exec((await page.locator('.reader-page').getAttribute('aria-label')) ?? '')?.[1],
-  );
+  // The count is named once the whole chapter is laid out, a frame after its first page.
+  const region = page.getByRole('region', { name: /^第1页，共\d+页$/ });
+  await expect(region).toBeVisible();
+  const pages = Number(/共(\d+)页/.exec((await region.getAttribute('aria-label')) ?? '')?.[1]);
   for (let i = 1; i < pages; i++) await page.keyboard.press('ArrowRight');
   await expect(page.getByRole('region', { name: `第${pages}页，共${pages}页` })).toBeVisible();
 }

@@ -8,16 +8,15 @@ const TURN_MIN_MS = 80;
 const TURN_EASING = 'cubic-bezier(0.2, 0.7, 0.3, 1)';
 
 /**
- * What is drawn mid-turn: the strip of pages shows page `under`, moved by `shift` pixels (a drag); sheets
- * (copies of one page each) may lie over it, each at `x` pixels from its place.
+ * What is drawn mid-turn: the strip of pages shows page `under`; sheets (copies of one page each) may lie
+ * over it, each at `x` pixels from its place.
  */
 export interface Pose {
   under: number;
-  shift: number;
   sheets: Array<{ page: number; x: number }>;
 }
 
-export const restingOn = (page: number): Pose => ({ under: page, shift: 0, sheets: [] });
+export const restingOn = (page: number): Pose => ({ under: page, sheets: [] });
 
 /**
  * The poses of a turn from `page` by `direction`, with the finger `dx` pixels along (0 for a tap or a key):
@@ -40,7 +39,6 @@ export function turnPoses(
     return {
       from: {
         under: target,
-        shift: 0,
         sheets: [
           { page, x: dx },
           { page: target, x: dx + direction * width },
@@ -48,7 +46,6 @@ export function turnPoses(
       },
       to: {
         under: target,
-        shift: 0,
         sheets: [
           { page, x: -direction * width },
           { page: target, x: 0 },
@@ -59,22 +56,32 @@ export function turnPoses(
   }
   if (direction > 0) {
     return {
-      from: { under: target, shift: 0, sheets: [{ page, x: dx }] },
-      to: { under: target, shift: 0, sheets: [{ page, x: -width }] },
+      from: { under: target, sheets: [{ page, x: dx }] },
+      to: { under: target, sheets: [{ page, x: -width }] },
       rest: restingOn(target),
     };
   }
   return {
-    from: { under: page, shift: 0, sheets: [{ page: target, x: -width + dx }] },
-    to: { under: page, shift: 0, sheets: [{ page: target, x: 0 }] },
+    from: { under: page, sheets: [{ page: target, x: -width + dx }] },
+    to: { under: page, sheets: [{ page: target, x: 0 }] },
     rest: restingOn(target),
   };
 }
 
-/** The pose of a drag `dx` pixels from `page` that has a page to go to that way. */
-export function dragPose(animation: 'cover' | 'slide', page: number, dx: number, width: number): Pose {
-  if (animation === 'slide' || dx === 0) return { under: page, shift: dx, sheets: [] };
-  return turnPoses('cover', page, dx < 0 ? 1 : -1, dx, width).from;
+/**
+ * The pose of a drag `dx` pixels from `page`; `edge` when there is no page that way, where the page alone
+ * gives a little. Only sheets move: the strip stays where it rests.
+ */
+export function dragPose(
+  animation: 'cover' | 'slide',
+  page: number,
+  dx: number,
+  width: number,
+  edge = false,
+): Pose {
+  if (dx === 0) return restingOn(page);
+  if (edge) return { under: page, sheets: [{ page, x: dx }] };
+  return turnPoses(animation, page, dx < 0 ? 1 : -1, dx, width).from;
 }
 
 /** The duration left of a turn whose pose has already covered `done` of `width`. */
@@ -123,7 +130,7 @@ export class PageTurner {
     const used = this.sheetsFor(pose.sheets.map((sheet) => sheet.page));
     const width = this.stage.width();
     const flow = this.stage.flow();
-    if (flow) flow.style.transform = translate(-pose.under * width + pose.shift);
+    if (flow) flow.style.transform = translate(-pose.under * width);
     for (const sheet of this.sheets) {
       if (!used.includes(sheet.element)) sheet.element.style.transform = translate(PARKED_PAGES * width);
     }
@@ -136,12 +143,14 @@ export class PageTurner {
   /** Keeps the sheets of `pages` ready for the next turn, out of sight; the others are dropped. */
   prepare(pages: number[]): void {
     if (this.turning) return;
+    // The new sheets are built before the old ones go: building reads the strip's layout, which a removal
+    // would have to work out again first.
+    this.sheetsFor(pages);
     this.sheets = this.sheets.filter((sheet) => {
       const kept = pages.includes(sheet.page) && sheet.element.isConnected;
       if (!kept) sheet.element.remove();
       return kept;
     });
-    this.sheetsFor(pages);
     const parked = translate(PARKED_PAGES * this.stage.width());
     for (const sheet of this.sheets) sheet.element.style.transform = parked;
   }
@@ -153,22 +162,15 @@ export class PageTurner {
     this.sheets = [];
   }
 
-  /** Animates from one pose to another over `durationMs`, then draws `rest`. */
+  /**
+   * Animates the sheets from one pose to another over `durationMs`, then draws `rest`. The strip stays on
+   * `from.under` throughout: moving it would lay out and paint the whole chapter's columns again.
+   */
   run(from: Pose, to: Pose, rest: Pose, durationMs: number): void {
     this.finish();
     const sheets = this.show(from);
-    const width = this.stage.width();
     const options: KeyframeAnimationOptions = { duration: durationMs, easing: TURN_EASING };
-    const flow = this.stage.flow();
     const animations: Animation[] = [];
-    const fromFlow = -from.under * width + from.shift;
-    const toFlow = -to.under * width + to.shift;
-    if (flow && fromFlow !== toFlow && typeof flow.animate === 'function') {
-      flow.style.transform = translate(toFlow);
-      animations.push(
-        flow.animate([{ transform: translate(fromFlow) }, { transform: translate(toFlow) }], options),
-      );
-    }
     from.sheets.forEach((start, index) => {
       const element = sheets[index];
       const end = to.sheets[index];
@@ -234,18 +236,18 @@ export class PageTurner {
   }
 }
 
-/** The poses of a drag let go short of a turn: back to where it started. */
+/** The poses of a drag let go short of a turn: every sheet goes back by the drag's length. */
 export function springPoses(
   animation: 'cover' | 'slide',
   page: number,
   dx: number,
   width: number,
+  edge = false,
 ): { from: Pose; to: Pose; rest: Pose } {
-  const from = dragPose(animation, page, dx, width);
+  const from = dragPose(animation, page, dx, width, edge);
   const to: Pose = {
     under: from.under,
-    shift: 0,
-    sheets: from.sheets.map((sheet) => ({ page: sheet.page, x: dx < 0 ? 0 : -width })),
+    sheets: from.sheets.map((sheet) => ({ page: sheet.page, x: sheet.x - dx })),
   };
   return { from, to, rest: restingOn(page) };
 }

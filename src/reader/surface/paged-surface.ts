@@ -33,6 +33,18 @@ const EDGE_GIVE = 0.25;
 /** Controls whose own keys these are: a field, a choice among radios, a slider, a tab row. */
 const KEY_TAKING_CONTROLS =
   'input, select, textarea, [contenteditable], [role="radio"], [role="slider"], [role="tab"], [role="listbox"]';
+/**
+ * The pages laid out past the place kept before the rest of the chapter, after a new layout, counted as a
+ * page's area filled with square characters: with its lines' leading and paragraphs' ends, nearly two.
+ */
+const LEAD_PAGES = 1;
+/** The smallest font size there is, for a screen that sets none: it counts the most characters to a page. */
+const DEFAULT_FONT_PX = 14;
+/** Holding back fewer paragraphs than this is not worth a second layout. */
+const HELD_BACK_MIN = 8;
+/** The first paragraph held back from a layout (those after it follow), and the strip while some are. */
+const LATER_CLASS = 'reader-paragraph--later';
+const PARTIAL_CLASS = 'reader-flow--partial';
 const FORWARD_KEYS = new Set(['ArrowRight', 'PageDown']);
 const BACK_KEYS = new Set(['ArrowLeft', 'PageUp']);
 
@@ -76,6 +88,11 @@ export function createPagedSurface(
   /** The first offset of each page asked for, found once per layout: a turn asks for the same pages again. */
   const firstOffsets = new Map<number, number>();
   let drag: Drag | null = null;
+  /** The first paragraph held back from the layout while the page of the place is laid out first. */
+  let later: HTMLElement | null = null;
+  let laterIndex = 0;
+  /** The reading area's width and height at the last layout. */
+  let areaSize: [number, number] | null = null;
   /** A drag ends with a click on some browsers; that click is not a tap. */
   let ignoreClickUntil = 0;
 
@@ -90,6 +107,8 @@ export function createPagedSurface(
   });
   /** The making ready of the sheets around the page shown, once the screen has drawn what changed. */
   const readying = scope.add(new DisposableSlot());
+  /** The layout of the paragraphs held back, once the page of the place has been painted. */
+  const completing = scope.add(new DisposableSlot());
   const animated = (): 'cover' | 'slide' | null =>
     animation === 'none' || prefersReducedMotion() ? null : animation;
 
@@ -97,7 +116,11 @@ export function createPagedSurface(
     if (active) relayout(true);
   });
 
-  /** The strip's columns take the area's size; the pages are counted from where the chapter's end lies. */
+  /**
+   * The strip's columns take the area's size; the pages are counted from where the chapter's end lies. The
+   * column's width and gap are set on the strip itself, and only when they change: set as inherited custom
+   * properties they made every paragraph's style be worked out again.
+   */
   function layOut(): void {
     const pageBox = box();
     const area = root.querySelector<HTMLElement>(AREA_SELECTOR);
@@ -105,14 +128,67 @@ export function createPagedSurface(
     if (!pageBox || !area || !strip) return;
     watchArea(area);
     const pageWidth = pageBox.getBoundingClientRect().width;
-    const areaWidth = area.getBoundingClientRect().width;
-    pageBox.style.setProperty('--reader-column-width', `${areaWidth}px`);
-    pageBox.style.setProperty('--reader-column-gap', `${pageWidth - areaWidth}px`);
+    const areaRect = area.getBoundingClientRect();
+    const areaWidth = areaRect.width;
+    if (areaRect.height > 0) areaSize = [areaWidth, areaRect.height];
+    setColumns(strip, areaWidth, pageWidth - areaWidth);
     stride = pageWidth;
     firstOffsets.clear();
+    if (later) {
+      // Until the rest is laid out, the pages end where the paragraphs laid out so far end.
+      const last = later.previousElementSibling?.getClientRects();
+      const end = last?.[last.length - 1];
+      pages = end && stride > 0 ? Math.max(1, pageOfBox(end) + 1) : 1;
+      navPage = -1;
+      return;
+    }
     const end = root.querySelector(NAV_SELECTOR)?.getBoundingClientRect();
     pages = end && stride > 0 ? Math.max(1, pageOfLeft(end.right - 1)) + 1 : 1;
     navPage = end ? pageOfBox(end) : 0;
+  }
+
+  /**
+   * Before a new layout of the chapter, the paragraphs from a little past the place kept on are taken out of
+   * it (with the chapter's buttons), so the page of the place is laid out and painted first: what a page holds
+   * depends only on what comes before it. The rest is laid out once that page has been painted, or at once
+   * when something asks for a page further on.
+   */
+  function holdBackLater(from: number): void {
+    const text = deps.texts.get();
+    const strip = flow();
+    if (!text || !strip) return;
+    const { paragraphs, offsets } = text;
+    const until = from + leadChars();
+    const cut = firstWhere(paragraphs.length, (index) => (offsets.starts[index] as number) >= until);
+    // Past the cut at least a few paragraphs are held back, or holding back saves nothing.
+    if (cut >= paragraphs.length - HELD_BACK_MIN) return;
+    later = paragraphs[cut] as HTMLElement;
+    laterIndex = cut;
+    later.classList.add(LATER_CLASS);
+    strip.classList.add(PARTIAL_CLASS);
+  }
+
+  /** The characters laid out past the place first, from the area's and the font's size. */
+  function leadChars(): number {
+    // The size the screen sets, not the computed one: asking for a computed style here laid the page out.
+    const fontPx = Number.parseFloat(root.style.getPropertyValue('--reader-font-size')) || DEFAULT_FONT_PX;
+    // The area's size at the last layout, else the screen's: the window's own size would lay the page out.
+    const [width, height] = areaSize ?? [screen.width, screen.height];
+    const perPage = (width / fontPx) * (height / fontPx);
+    return Math.ceil(LEAD_PAGES * perPage);
+  }
+
+  /** Lays out the paragraphs held back, keeping the page shown (what it holds did not change). */
+  function layOutRest(): void {
+    if (!later) return;
+    completing.clear();
+    later.classList.remove(LATER_CLASS);
+    flow()?.classList.remove(PARTIAL_CLASS);
+    later = null;
+    layOut();
+    page = clampPage(page);
+    describePage();
+    changes.emit({ byUser: false });
   }
 
   /** The page a point of the strip lies on, from the strip's left edge as drawn now. */
@@ -140,9 +216,10 @@ export function createPagedSurface(
       const last = fragments[fragments.length - 1];
       return last ? pageOfBox(last) : -1;
     };
-    const first = firstWhere(paragraphs.length, (index) => lastPageOf(index) >= target);
+    const laidOut = later ? laterIndex : paragraphs.length;
+    const first = firstWhere(laidOut, (index) => lastPageOf(index) >= target);
     const paragraph = paragraphs[first];
-    if (!paragraph) return offsets.length;
+    if (!paragraph || first >= laidOut) return offsets.length;
     const start = offsets.starts[first] as number;
     const opening = paragraph.getClientRects()[0];
     if (!opening || pageOfBox(opening) >= target) return start;
@@ -170,11 +247,12 @@ export function createPagedSurface(
     const pageBox = box();
     if (!pageBox) return;
     const number = page + 1;
-    pageBox.setAttribute('aria-label', `第${number}页，共${pages}页`);
     const foot = pageBox.querySelector('.reader-foot__page');
     const percent = pageBox.querySelector('.reader-foot__percent');
-    if (foot) foot.textContent = `${number}/${pages}`;
-    if (percent) percent.textContent = `${Math.round(progress())}%`;
+    // Until the rest of the chapter is laid out, the number of pages is not known yet.
+    pageBox.setAttribute('aria-label', later ? `第${number}页` : `第${number}页，共${pages}页`);
+    if (foot) foot.textContent = later ? `${number}` : pageNumberText(page);
+    if (percent) percent.textContent = later ? '' : percentText(page);
     // The focus never stays on, nor reaches, a control of another page.
     const nav = root.querySelector<HTMLElement>(NAV_SELECTOR);
     if (nav) {
@@ -185,8 +263,11 @@ export function createPagedSurface(
   }
 
   function progress(): number {
-    return pages <= 1 ? 100 : ((page + 1) / pages) * 100;
+    return progressOn(page);
   }
+  const progressOn = (shown: number) => (pages <= 1 ? 100 : ((shown + 1) / pages) * 100);
+  const pageNumberText = (shown: number) => `${shown + 1}/${pages}`;
+  const percentText = (shown: number) => `${Math.round(progressOn(shown))}%`;
 
   /** Shows `target` at once; what the reader reached there becomes the place kept. */
   function settleOn(target: number, kept: number | null, byUser: boolean): void {
@@ -207,6 +288,7 @@ export function createPagedSurface(
     readying.set(
       scope.afterNextPaint(() => {
         if (!active || !animated()) return;
+        whole();
         turner.prepare([page - 1, page, page + 1].filter((near) => near >= 0 && near < pages));
       }),
     );
@@ -214,6 +296,7 @@ export function createPagedSurface(
 
   /** Turns to the page next to this one (animated as chosen), or jumps to one further off. */
   function turnTo(target: number, byUser: boolean, dx = 0): void {
+    whole();
     const from = page;
     const to = clampPage(target);
     if (to === from) {
@@ -240,7 +323,7 @@ export function createPagedSurface(
       turner.reset(page);
       return;
     }
-    const poses = springPoses(hasPage(dx < 0 ? 1 : -1) ? kind : 'slide', page, dx, stride);
+    const poses = springPoses(kind, page, dx, stride, !hasPage(dx < 0 ? 1 : -1));
     turner.run(poses.from, poses.to, poses.rest, remainingMs(stride - Math.abs(dx), stride));
   }
 
@@ -248,6 +331,7 @@ export function createPagedSurface(
 
   /** A turn asked for by a key, a swipe or a tap: past the chapter's edge it asks for the next chapter. */
   function turnByUser(direction: 1 | -1, dx = 0): boolean {
+    whole();
     if (!hasPage(direction)) {
       springBack(dx);
       return false;
@@ -268,6 +352,8 @@ export function createPagedSurface(
     area.className = 'reader-page__area';
     const strip = document.createElement('div');
     strip.className = 'reader-flow';
+    const shown = flow();
+    if (shown) setColumns(strip, Number.parseFloat(shown.style.columnWidth) || 0, 0);
     area.append(strip);
     sheet.append(area);
     const chapter = root.querySelector('.reader-chapter');
@@ -297,15 +383,42 @@ export function createPagedSurface(
     }
     const nav = root.querySelector(NAV_SELECTOR);
     if (nav && navPage === target) strip.append(nav.cloneNode(true));
+    // The page's foot line goes with it, so a turn never shows a page without one.
+    const foot = document.createElement('p');
+    foot.className = 'reader-turn-sheet__foot';
+    const number = document.createElement('span');
+    number.textContent = pageNumberText(target);
+    const percent = document.createElement('span');
+    percent.textContent = percentText(target);
+    foot.append(number, percent);
+    sheet.append(foot);
     return sheet;
   }
 
   /** Keeps the place through a new layout of the same text, or starts another text at its beginning. */
   function relayout(keep: boolean): void {
     turner.discard();
+    if (!keep) anchor = 0;
+    dropHeldBack();
+    holdBackLater(anchor);
     layOut();
-    if (keep) settleOn(pageOfOffset(anchor), anchor, false);
-    else settleOn(0, 0, false);
+    // The page of the place has to be whole: the paragraphs laid out have to reach the page after it.
+    if (later && pageOfOffset(anchor) >= pages - 1) layOutRest();
+    if (later) completing.set(scope.afterNextPaint(layOutRest));
+    settleOn(pageOfOffset(anchor), anchor, false);
+  }
+
+  /** Everything asked of the pages beyond the place's next lays out the paragraphs held back first. */
+  function whole(): void {
+    if (later) layOutRest();
+  }
+
+  /** The paragraphs held back go back into the layout unseen: another layout follows, or another mode. */
+  function dropHeldBack(): void {
+    completing.clear();
+    later?.classList.remove(LATER_CLASS);
+    flow()?.classList.remove(PARTIAL_CLASS);
+    later = null;
   }
 
   // A drag across the page moves it with the finger; let go, it turns or springs back. Along the page it
@@ -314,6 +427,7 @@ export function createPagedSurface(
     if (!active || !event.isPrimary || event.button !== 0) return;
     const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest(READING_AREA_SELECTOR) || isControl(target)) return;
+    whole();
     turner.finish();
     drag = {
       pointer: event.pointerId,
@@ -338,7 +452,7 @@ export function createPagedSurface(
     const direction = dx < 0 ? 1 : -1;
     drag.dx = hasPage(direction) ? dx : dx * EDGE_GIVE;
     const kind = animated();
-    if (kind) turner.show(dragPose(hasPage(direction) ? kind : 'slide', page, drag.dx, stride));
+    if (kind) turner.show(dragPose(kind, page, drag.dx, stride, !hasPage(direction)));
   });
   const endDrag = (event: PointerEvent, cancelled: boolean) => {
     if (!drag || event.pointerId !== drag.pointer) return;
@@ -391,20 +505,27 @@ export function createPagedSurface(
       const end = page + 1 < pages ? firstOffsetOn(page + 1) : (deps.texts.get()?.offsets.length ?? start);
       return { start, end: Math.max(start, end) };
     },
-    progress,
+    progress: () => {
+      whole();
+      return progress();
+    },
     goTo(target: SurfaceTarget): void {
       if (!active) return;
+      whole();
       if (target === 'start') settleOn(0, 0, false);
       else if (target === 'end') settleOn(pages - 1, null, false);
       else settleOn(pageOfOffset(target.offset), target.offset, false);
     },
     reveal(range: TextRange): void {
       if (!active) return;
+      whole();
       const target = pageOfOffset(range.start);
       if (target !== page) turnTo(target, false);
     },
     step(direction: 1 | -1): boolean {
-      if (!active || !hasPage(direction)) return false;
+      if (!active) return false;
+      whole();
+      if (!hasPage(direction)) return false;
       turnTo(page + direction, true);
       return true;
     },
@@ -414,11 +535,15 @@ export function createPagedSurface(
           scope,
           now: deps.now,
           turn: () => {
+            whole();
             if (!hasPage(1)) return false;
             turnTo(page + 1, false);
             return true;
           },
-          progress,
+          progress: () => {
+            whole();
+            return progress();
+          },
           onUserTurn: (listener) =>
             changes.on((change) => {
               if (change.byUser) listener();
@@ -441,6 +566,7 @@ export function createPagedSurface(
       const pageBox = box();
       if (!value) {
         readying.clear();
+        dropHeldBack();
         turner.discard();
         turner.reset(0);
         drag = null;
@@ -462,6 +588,14 @@ export function createPagedSurface(
       if (active) readyNeighbours();
     },
   };
+}
+
+/** The strip's column width and gap, written only when they differ from what it has. */
+function setColumns(strip: HTMLElement, width: number, gap: number): void {
+  const columnWidth = `${width}px`;
+  const columnGap = `${gap}px`;
+  if (strip.style.columnWidth !== columnWidth) strip.style.columnWidth = columnWidth;
+  if (strip.style.columnGap !== columnGap) strip.style.columnGap = columnGap;
 }
 
 /**

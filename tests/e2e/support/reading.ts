@@ -88,8 +88,12 @@ export function pageLabel(page: Page): Promise<string | null> {
   return page.locator('.reader-page').getAttribute('aria-label');
 }
 
-/** The page number and count the region's name gives. */
+/**
+ * The page number and count the region's name gives, once it gives the count: a new layout lays out the
+ * place's page first and names the count a frame later.
+ */
 export async function pageNumbers(page: Page): Promise<{ page: number; pages: number }> {
+  await expect(page.locator('.reader-page')).toHaveAttribute('aria-label', /^第\d+页，共\d+页$/);
   const match = /^第(\d+)页，共(\d+)页$/.exec((await pageLabel(page)) ?? '');
   if (!match) throw new Error(`no page region name: ${await pageLabel(page)}`);
   return { page: Number(match[1]), pages: Number(match[2]) };
